@@ -1,0 +1,77 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Every build-time setting comes from the environment of the shell that starts or builds the
+// app. Defaults point at the local summary server and at Google's published AdMob test ids, so a
+// development build works with no account and never shows live ads.
+const env = (name: string, fallback = ''): string => {
+  const value = process.env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+};
+
+// Google's published sample ids (https://developers.google.com/admob/android/test-ads).
+const TEST_ADMOB_ANDROID_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
+const TEST_ADMOB_IOS_APP_ID = 'ca-app-pub-3940256099942544~1458002511';
+const TEST_ANDROID_BANNER_UNIT_ID = 'ca-app-pub-3940256099942544/9214589741';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Lexorim',
+  slug: 'lexorim',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'automatic',
+  scheme: 'lexorim',
+  ios: {
+    supportsTablet: true,
+    bundleIdentifier: env('IOS_BUNDLE_ID', 'com.quorvel.lexorim'),
+  },
+  android: {
+    package: env('ANDROID_PACKAGE', 'com.quorvel.lexorim'),
+    adaptiveIcon: {
+      backgroundColor: '#E6F4FE',
+      foregroundImage: './assets/android-icon-foreground.png',
+      backgroundImage: './assets/android-icon-background.png',
+      monochromeImage: './assets/android-icon-monochrome.png',
+    },
+    predictiveBackGestureEnabled: false,
+  },
+  web: {
+    favicon: './assets/favicon.png',
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [
+    'expo-localization',
+    'expo-font',
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/splash-icon.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: '#1DA1F2',
+      },
+    ],
+    [
+      'react-native-google-mobile-ads',
+      {
+        androidAppId: env('ADMOB_ANDROID_APP_ID', TEST_ADMOB_ANDROID_APP_ID),
+        iosAppId: env('ADMOB_IOS_APP_ID', TEST_ADMOB_IOS_APP_ID),
+      },
+    ],
+  ],
+  extra: {
+    // Empty means "use the local summary server" (see src/constants/config.ts).
+    summaryApiUrl: env('SUMMARY_API_URL'),
+    summaryApiKeyId: env('SUMMARY_API_KEY_ID'),
+    summaryApiKey: env('SUMMARY_API_KEY'),
+    summaryServerPort: env('SUMMARY_SERVER_PORT', '8787'),
+    androidBannerUnitId: env('ADMOB_ANDROID_BANNER_UNIT_ID', TEST_ANDROID_BANNER_UNIT_ID),
+    adTestDeviceIds: env('ADMOB_TEST_DEVICE_IDS')
+      .split(',')
+      .map((id) => id.trim())
+      .filter((id) => id !== ''),
+    storeLink: env('STORE_LINK', 'https://play.google.com/store/apps/details?id=com.quorvel.lexorim'),
+  },
+});

@@ -1,0 +1,66 @@
+// The app's own view of the platform. Each SDK is reached through one adapter file in this
+// folder; controllers receive these interfaces, so tests can hand them fakes from test/.
+
+/** ARGB colour as a 32-bit number, for example 0xFF4CAF50. */
+export type Argb = number;
+
+export interface Toaster {
+  /** Shows a centred toast on the given background; never waited for. */
+  show(message: string, options: { background: Argb; long?: boolean }): void;
+}
+
+export interface BusyIndicator {
+  /** Shows the overlay with a spinner and the status text; replaces one already shown. */
+  show(status: string): void;
+  /** Hides the overlay (fading out when animated); does nothing when none is shown. */
+  hide(options?: { animated?: boolean }): void;
+}
+
+export interface Clipboard {
+  /** The clipboard's plain text, or null when it holds none. */
+  getText(): Promise<string | null>;
+  setText(text: string): Promise<void>;
+}
+
+export interface SharePayload {
+  title: string;
+  text: string;
+  url: string;
+  chooserTitle: string;
+}
+
+export interface ShareSheet {
+  share(payload: SharePayload): Promise<void>;
+}
+
+export type OperatingSystem = 'android' | 'ios' | 'web' | 'macos' | 'windows' | 'linux';
+
+export interface DeviceLocale {
+  languageCode: string;
+  scriptCode?: string | null;
+  countryCode?: string | null;
+}
+
+export interface WindowMetrics {
+  /** Logical width and height. */
+  width: number;
+  height: number;
+  /** Physical pixels per logical pixel. */
+  pixelRatio: number;
+}
+
+export interface Device {
+  readonly os: OperatingSystem;
+  /** True when the app runs in a browser. */
+  readonly isWeb: boolean;
+  /** The device's preferred locale. */
+  locale(): DeviceLocale;
+  window(): WindowMetrics;
+}
+
+/** "en_US", "zh_Hans_CN": language, script and country joined by "_". */
+export function localeText(locale: DeviceLocale): string {
+  return [locale.languageCode, locale.scriptCode, locale.countryCode]
+    .filter((part): part is string => typeof part === 'string' && part !== '')
+    .join('_');
+}
