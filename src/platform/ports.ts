@@ -64,3 +64,68 @@ export function localeText(locale: DeviceLocale): string {
     .filter((part): part is string => typeof part === 'string' && part !== '')
     .join('_');
 }
+
+// ---- Mobile ads (Android banner) ----
+
+export type BannerOrientation = 'portrait' | 'landscape';
+
+export interface BannerSize {
+  orientation: BannerOrientation;
+  /** Whole logical pixels. */
+  width: number;
+  height: number;
+}
+
+export interface AdLoadError {
+  code: number;
+  message: string;
+}
+
+/** The SDK's handle of one banner. */
+export interface BannerAd {
+  readonly unitId: string;
+  readonly size: BannerSize;
+}
+
+export interface BannerListener {
+  onAdLoaded(ad: BannerAd): void;
+  onAdFailedToLoad(ad: BannerAd, error: AdLoadError): void;
+}
+
+/** A plain ad request: no keywords, no content address, no extras. */
+export type AdRequest = Readonly<Record<string, never>>;
+
+export interface AdsRequestConfiguration {
+  childDirectedTreatment: 'unspecified';
+  testDeviceIds: readonly string[];
+}
+
+export interface AdsInitializationStatus {
+  /** Adapter name to its status, as the SDK reports it. */
+  adapterStatuses: Record<string, unknown>;
+}
+
+export interface AdsSdk {
+  initialize(): Promise<AdsInitializationStatus>;
+  /** Accepted at once; not awaited by callers. */
+  setRequestConfiguration(configuration: AdsRequestConfiguration): void;
+  /** Height of the anchored adaptive banner for that orientation and whole width, or null. */
+  anchoredAdaptiveBannerHeight(orientation: BannerOrientation, width: number): Promise<number | null>;
+  createBanner(options: {
+    unitId: string;
+    size: BannerSize;
+    request: AdRequest;
+    listener: BannerListener;
+  }): BannerAd;
+  /** Completes once the SDK has taken the load request; the outcome arrives through the listener. */
+  load(ad: BannerAd): Promise<void>;
+  /** The SDK forgets the ad. */
+  release(ad: BannerAd): void;
+  /** The element that displays the banner. */
+  bannerView(ad: BannerAd): import('react').ReactElement;
+}
+
+export interface ScreenOrientationLock {
+  /** Restricts the screen to portrait up and portrait down; completes when applied. */
+  lockPortrait(): Promise<void>;
+}

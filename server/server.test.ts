@@ -1,0 +1,297 @@
+import http from 'node:http';
+
+import { splitSentences } from './summarizer';
+import { startServer, type RunningServer, type ServerOptions } from './server';
+
+// Recognisable values, so that the log checks can look for them.
+const APP_KEY_ID = 'appkeyid42';
+const APP_KEY = 'AppSecretKeyValue0123456789abcdefghijKLMN';
+const KEY_HEADERS = { 'X-NCP-APIGW-API-KEY-ID': APP_KEY_ID, 'X-NCP-APIGW-API-KEY': APP_KEY };
+const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8', ...KEY_HEADERS };
+
+const ARTICLE = [
+  '서울시는 내년부터 심야 버스 노선을 두 배로 늘린다고 밝혔다.',
+  '날씨는 맑고 따뜻했다.',
+  '새 심야 버스 노선은 강남과 강북을 잇는 여덟 개 구간이다.',
+  '시민들은 심야 버스 노선 확대를 반기고 있다.',
+  '한편 지하철 요금은 동결된다.',
+  '서울시는 심야 버스 노선의 배차 간격도 줄일 계획이다.',
+].join('\n');
+
+const request = (overrides: { document?: object; option?: object } = {}) => ({
+  document: { title: '', content: ARTICLE, ...overrides.document },
+  option: { language: 'ko', model: 'general', tone: 0, summaryCount: 3, ...overrides.option },
+});
+
+let server: RunningServer;
+let logLines: string[];
+
+async function start(options: ServerOptions = {}): Promise<void> {
+  logLines = [];
+  server = await startServer({ port: 0, logger: (line) => logLines.push(line), ...options });
+}
+
+afterEach(async () => {
+  await server?.close();
+});
+
+const post = (body: unknown, headers: Record<string, string> = JSON_HEADERS, url = server.url) =>
+  fetch(url, { method: 'POST', headers, body: typeof body === 'string' ? body : JSON.stringify(body) });
+
+async function expectGatewayError(response: Response, status: number): Promise<{ errorCode: string; details: string }> {
+  expect(response.status).toBe(status);
+  expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+  expect(response.headers.get('access-control-allow-origin')).toBe('*');
+  const body = (await response.json()) as { error: { errorCode: string; message: string; details: string } };
+  expect(typeof body.error.errorCode).toBe('string');
+  expect(body.error.message).not.toBe('');
+  return body.error;
+}
+
+/** Streams `total` bytes with chunked encoding (no content-length) and yields the status seen. */
+function streamBody(url: string, total: number): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: 'POST', headers: { ...JSON_HEADERS } });
+    const chunk = Buffer.alloc(64 * 1024, 0x61);
+    let sent = 0;
+    let answered = false;
+    req.on('response', (response) => {
+      answered = true;
+      const parts: Buffer[] = [];
+      response.on('data', (part: Buffer) => parts.push(part));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(parts).toString() }));
+    });
+    // Writes after the server has answered and closed may fail; the answer is what counts.
+    req.on('error', (error) => {
+      if (!answered) reject(error);
+    });
+    const pump = () => {
+      while (!answered && sent < total) {
+        sent += chunk.length;
+        if (!req.write(chunk)) {
+          req.once('drain', pump);
+          return;
+        }
+      }
+      if (!answered) req.end();
+    };
+    pump();
+  });
+}
+
+describe('summaries', () => {
+  beforeEach(() => start());
+
+  test('answers Korean text with the asked number of sentences, in source order, joined by line feeds', async () => {
+    const response = await post(request({ option: { summaryCount: 3 } }));
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const { summary } = (await response.json()) as { summary: string };
+    const lines = summary.split('\n');
+    expect(lines).toHaveLength(3);
+    const sentences = splitSentences(ARTICLE);
+    const positions = lines.map((line) => sentences.indexOf(line));
+    expect(positions.every((position) => position >= 0)).toBe(true);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+  });
+
+  test('gives all sentences when the text has fewer than asked', async () => {
+    const response = await post(request({ document: { content: '첫 문장이다. 둘째 문장이다.' }, option: { summaryCount: 5 } }));
+    expect(await response.json()).toEqual({ summary: '첫 문장이다.\n둘째 문장이다.' });
+  });
+
+  test('converts the tone when asked', async () => {
+    const response = await post(request({ document: { content: '계획을 발표했다.' }, option: { tone: 2 } }));
+    expect(await response.json()).toEqual({ summary: '계획을 발표했습니다.' });
+  });
+
+  test('accepts a request without a title and with extra members', async () => {
+    const body = { document: { content: ARTICLE }, option: { ...request().option, extra: true }, more: 1 };
+    expect((await post(body)).status).toBe(200);
+  });
+});
+
+describe('bad requests', () => {
+  beforeEach(() => start());
+
+  test.each([
+    ['body', [1, 2]],
+    ['body', 'null'],
+    ['document', { option: request().option }],
+    ['document.content', request({ document: { content: 42 } })],
+    ['document.content', request({ document: { content: '' } })],
+    ['document.content', request({ document: { content: ' \n\t ' } })],
+    ['document.content', request({ document: { content: '... !!! ???' } })],
+    ['document.title', request({ document: { title: null } })],
+    ['option', { document: request().document, option: 'ko' }],
+    ['option.language', request({ option: { language: 'en' } })],
+    ['option.model', request({ option: { model: 'summary' } })],
+    ['option.model', request({ option: { model: undefined } })],
+    ['option.tone', request({ option: { tone: '0' } })],
+    ['option.tone', request({ option: { tone: 4 } })],
+    ['option.tone', request({ option: { tone: 1.5 } })],
+    ['option.summaryCount', request({ option: { summaryCount: '3' } })],
+    ['option.summaryCount', request({ option: { summaryCount: 0 } })],
+    ['option.summaryCount', request({ option: { summaryCount: 6 } })],
+  ])('400 naming %s', async (field, body) => {
+    const error = await expectGatewayError(await post(body), 400);
+    expect(error.errorCode).toBe('100');
+    expect(error.details.startsWith(`${field} `)).toBe(true);
+  });
+
+  test.each([
+    ['not JSON', Buffer.from('{"document":')],
+    ['not UTF-8', Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d])],
+  ])('400 for a body that is %s', async (_name, bytes) => {
+    const response = await fetch(server.url, { method: 'POST', headers: JSON_HEADERS, body: bytes });
+    expect((await expectGatewayError(response, 400)).errorCode).toBe('100');
+  });
+
+  test.each([
+    ['text/plain', 'text/plain'],
+    ['a form', 'application/x-www-form-urlencoded'],
+    ['JSON in another charset', 'application/json; charset=euc-kr'],
+  ])('415 for %s', async (_name, contentType) => {
+    const response = await post(request(), { ...KEY_HEADERS, 'content-type': contentType });
+    expect((await expectGatewayError(response, 415)).errorCode).toBe('415');
+  });
+
+  test('415 when the content type is missing', async () => {
+    const response = await fetch(server.url, { method: 'POST', headers: KEY_HEADERS, body: Buffer.from('{}') });
+    await expectGatewayError(response, 415);
+  });
+
+  test('405 for another method on the summarize path, naming the allowed ones', async () => {
+    const response = await fetch(server.url, { headers: KEY_HEADERS });
+    await expectGatewayError(response, 405);
+    expect(response.headers.get('allow')).toBe('POST, OPTIONS');
+  });
+
+  test.each(['/text-summary/v1/summarise', '/', '/text-summary/v1/summarize/extra'])('404 for %s', async (path) => {
+    const response = await post(request(), JSON_HEADERS, new URL(path, server.url).href);
+    expect((await expectGatewayError(response, 404)).errorCode).toBe('300');
+  });
+
+  test('a query string does not change the route', async () => {
+    expect((await post(request(), JSON_HEADERS, `${server.url}?x=1`)).status).toBe(200);
+  });
+});
+
+describe('keys', () => {
+  test.each([
+    ['no key id', { 'X-NCP-APIGW-API-KEY': APP_KEY }],
+    ['no key', { 'X-NCP-APIGW-API-KEY-ID': APP_KEY_ID }],
+    ['neither header', {}],
+    ['an empty key', { 'X-NCP-APIGW-API-KEY-ID': APP_KEY_ID, 'X-NCP-APIGW-API-KEY': '' }],
+  ])('401 with %s', async (_name, keys) => {
+    await start();
+    const response = await post(request(), { 'content-type': 'application/json', ...keys });
+    expect((await expectGatewayError(response, 401)).errorCode).toBe('200');
+  });
+
+  test('any key values pass when none are expected', async () => {
+    await start();
+    const response = await post(request(), { ...JSON_HEADERS, 'X-NCP-APIGW-API-KEY': 'x' });
+    expect(response.status).toBe(200);
+  });
+
+  describe('with expected keys', () => {
+    beforeEach(() => start({ expectedKeyId: APP_KEY_ID, expectedKey: APP_KEY }));
+
+    test('the right pair passes', async () => {
+      expect((await post(request())).status).toBe(200);
+    });
+
+    test.each([
+      ['a wrong key id', { 'X-NCP-APIGW-API-KEY-ID': 'wrongkeyid' }],
+      ['a wrong key', { 'X-NCP-APIGW-API-KEY': `${APP_KEY.slice(0, -1)}X` }],
+      ['a key of another length', { 'X-NCP-APIGW-API-KEY': 'short' }],
+    ])('401 for %s', async (_name, keys) => {
+      const response = await post(request(), { ...JSON_HEADERS, ...keys });
+      expect((await expectGatewayError(response, 401)).errorCode).toBe('200');
+    });
+  });
+});
+
+describe('body size limit', () => {
+  beforeEach(() => start({ maxBodyBytes: 1000 }));
+
+  test('413 for a declared length over the limit, and the server keeps serving', async () => {
+    // Far larger than the limit, so most of it is still on the way when the answer comes.
+    const body = request({ document: { content: '가'.repeat(3 * 1024 * 1024) } });
+    const response = await post(body);
+    expect((await expectGatewayError(response, 413)).errorCode).toBe('413');
+    expect(response.headers.get('connection')).toBe('close');
+    expect((await post(request({ document: { content: '짧은 글이다.' } }))).status).toBe(200);
+  });
+
+  test('a body of exactly the limit is read', async () => {
+    const withPadding = (spaces: number) =>
+      JSON.stringify(request({ document: { content: `문장이다.${' '.repeat(spaces)}` } }));
+    const body = withPadding(1000 - Buffer.byteLength(withPadding(0)));
+    expect(Buffer.byteLength(body)).toBe(1000);
+    expect((await post(body)).status).toBe(200);
+  });
+
+  test('413 for a streamed body once it passes the limit, without reading the rest', async () => {
+    const answer = await streamBody(server.url, 8 * 1024 * 1024);
+    expect(answer.status).toBe(413);
+    expect(JSON.parse(answer.body)).toMatchObject({ error: { errorCode: '413' } });
+    const logged = logLines.find((line) => line.includes(' 413 '));
+    const bytesIn = Number(/in=(\d+)B/.exec(logged ?? '')?.[1]);
+    expect(bytesIn).toBeLessThan(1024 * 1024);
+    expect((await post(request({ document: { content: '짧은 글이다.' } }))).status).toBe(200);
+  });
+});
+
+describe('CORS', () => {
+  test('answers the preflight with the methods and headers the app uses', async () => {
+    await start();
+    const response = await fetch(server.url, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,x-ncp-apigw-api-key-id,x-ncp-apigw-api-key',
+      },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-methods')).toBe('POST, OPTIONS');
+    const allowed = (response.headers.get('access-control-allow-headers') ?? '').split(',').map((h) => h.trim().toLowerCase());
+    expect(allowed).toEqual(expect.arrayContaining(['content-type', 'x-ncp-apigw-api-key-id', 'x-ncp-apigw-api-key']));
+  });
+
+  test('a configured origin is sent on every answer, errors included', async () => {
+    await start({ corsOrigin: 'http://localhost:8081' });
+    const ok = await post(request());
+    const unauthorized = await post(request(), { 'content-type': 'application/json' });
+    for (const response of [ok, unauthorized]) {
+      expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+      expect(response.headers.get('vary')).toBe('Origin');
+    }
+  });
+});
+
+describe('request log', () => {
+  test('one line per request with method, path, status, sizes and time; no keys, no text', async () => {
+    await start({ expectedKeyId: APP_KEY_ID, expectedKey: APP_KEY });
+    const content = `${ARTICLE}\n비밀스러운 고유 문장 표식이다.`;
+    await post(request({ document: { content } }));
+    await post(request({ document: { content } }), { ...JSON_HEADERS, 'X-NCP-APIGW-API-KEY': 'WrongSecretValue' });
+    await post(request({ document: { content }, option: { tone: 'bad' } }));
+    await fetch(`${server.url}/${APP_KEY}?token=${APP_KEY_ID}`, { headers: KEY_HEADERS });
+
+    expect(logLines).toHaveLength(4);
+    expect(logLines[0]).toMatch(
+      new RegExp(`^POST /text-summary/v1/summarize 200 in=\\d+B out=\\d+B content=${content.length}chars \\d+\\.\\d+ms$`),
+    );
+    expect(logLines[1]).toMatch(/^POST \/text-summary\/v1\/summarize 401 /);
+    expect(logLines[2]).toMatch(/^POST \/text-summary\/v1\/summarize 400 /);
+    expect(logLines[3]).toMatch(/^GET <other path, \d+ chars> 404 /);
+    const all = logLines.join('\n');
+    for (const secret of [APP_KEY_ID, APP_KEY, 'WrongSecretValue', '비밀스러운', '심야 버스']) {
+      expect(all).not.toContain(secret);
+    }
+  });
+});

@@ -1,0 +1,37 @@
+import { Appearance } from 'react-native';
+
+import { AppThemes, bottomAppBarColor } from './constants/app_themes';
+import { appConfig } from './constants/config';
+import { AdManager } from './helpers/ad_manager';
+import type { StartupPlatform } from './main';
+import { adsSdk } from './platform/ads';
+import { busyIndicator } from './platform/busy';
+import { device } from './platform/device';
+import { appFileSystem } from './platform/files';
+import { screenOrientationLock } from './platform/orientation';
+import { toaster } from './platform/toast';
+
+/** The real adapters of the platform the app runs on, put together for start-up. */
+export function appPlatform(runApp: () => void): StartupPlatform {
+  const config = appConfig();
+  return {
+    device,
+    files: appFileSystem(),
+    ads: device.os === 'android' ? adsSdk : null,
+    orientation: screenOrientationLock,
+    adTestDeviceIds: config.adTestDeviceIds,
+    homeOptions: () => ({
+      apiUrl: config.apiUrl,
+      apiKeyId: config.apiKeyId,
+      apiKey: config.apiKey,
+      toaster,
+      busy: busyIndicator,
+      device,
+      ads: device.os === 'android' ? adsSdk : undefined,
+      bannerUnitId: () => AdManager.bannerAdUnitId,
+      bottomAppBarColor: () =>
+        bottomAppBarColor(Appearance.getColorScheme() === 'dark' ? AppThemes.darkTheme : AppThemes.lightTheme),
+    }),
+    runApp,
+  };
+}

@@ -1,0 +1,131 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ActivityIndicator, Animated, Button } from 'react-native';
+
+import { busyIndicator } from '../platform/busy';
+import { BUSY_FADE_MS, BusyHost } from './busy_overlay';
+
+const onPress = jest.fn();
+
+function renderPage() {
+  return render(
+    <BusyHost>
+      <Button title="under" onPress={onPress} />
+    </BusyHost>,
+  );
+}
+
+function advance(ms: number) {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  onPress.mockClear();
+});
+
+afterEach(() => {
+  act(() => busyIndicator.hide({ animated: false }));
+  jest.useRealTimers();
+});
+
+test('shows a centred box with a spinner and the status text', () => {
+  renderPage();
+  expect(screen.queryByTestId('busy-indicator')).toBeNull();
+
+  act(() => busyIndicator.show('요약중...'));
+
+  const box = screen.getByTestId('busy-indicator');
+  expect(box).toHaveTextContent('요약중...');
+  expect(screen.getByTestId('busy-overlay')).toHaveStyle({ justifyContent: 'center', alignItems: 'center' });
+  expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+});
+
+// The fades run on the native side (which Jest only imitates), so what is checked is what the
+// native side is asked to do, and when the box leaves the tree.
+function fades(timing: jest.SpyInstance) {
+  return timing.mock.calls.map(([, config]) => [config.toValue, config.duration, config.useNativeDriver]);
+}
+
+test('fades in over 200 ms', () => {
+  const timing = jest.spyOn(Animated, 'timing');
+  renderPage();
+  act(() => busyIndicator.show('요약중...'));
+  expect(fades(timing)).toEqual([[1, 200, true]]);
+  timing.mockRestore();
+});
+
+test('touches outside the box reach the page underneath', () => {
+  renderPage();
+  act(() => busyIndicator.show('요약중...'));
+
+  expect(screen.getByTestId('busy-overlay')).toHaveProp('pointerEvents', 'box-none');
+  fireEvent.press(screen.getByText('under'));
+  expect(onPress).toHaveBeenCalledTimes(1);
+});
+
+test('showing while shown replaces the text; there is only one box', () => {
+  renderPage();
+  act(() => busyIndicator.show('first'));
+  advance(BUSY_FADE_MS);
+  act(() => busyIndicator.show('요약중...'));
+
+  expect(screen.getAllByTestId('busy-indicator')).toHaveLength(1);
+  expect(screen.getByTestId('busy-indicator')).toHaveTextContent('요약중...');
+});
+
+test('an animated hide fades out over 200 ms, then the box is gone', () => {
+  renderPage();
+  act(() => busyIndicator.show('요약중...'));
+  advance(BUSY_FADE_MS);
+  const timing = jest.spyOn(Animated, 'timing');
+
+  act(() => busyIndicator.hide({ animated: true }));
+  expect(fades(timing)).toEqual([[0, 200, true]]);
+  expect(screen.getByTestId('busy-indicator')).toHaveTextContent('요약중...');
+  advance(BUSY_FADE_MS + 50);
+  expect(screen.queryByTestId('busy-indicator')).toBeNull();
+  timing.mockRestore();
+});
+
+test('hide without options fades out too', () => {
+  renderPage();
+  act(() => busyIndicator.show('요약중...'));
+  act(() => busyIndicator.hide());
+  expect(screen.getByTestId('busy-indicator')).toBeOnTheScreen();
+  advance(BUSY_FADE_MS + 50);
+  expect(screen.queryByTestId('busy-indicator')).toBeNull();
+});
+
+test('an immediate hide removes the box at once', () => {
+  renderPage();
+  act(() => busyIndicator.show('요약중...'));
+  advance(BUSY_FADE_MS);
+  act(() => busyIndicator.hide({ animated: false }));
+  expect(screen.queryByTestId('busy-indicator')).toBeNull();
+});
+
+test('showing again during the fade out keeps the box', () => {
+  renderPage();
+  act(() => busyIndicator.show('first'));
+  advance(BUSY_FADE_MS);
+  act(() => busyIndicator.hide());
+  act(() => busyIndicator.show('again'));
+  advance(BUSY_FADE_MS * 2);
+  expect(screen.getByTestId('busy-indicator')).toHaveTextContent('again');
+});
+
+test('hiding when none is shown does nothing', () => {
+  renderPage();
+  act(() => busyIndicator.hide({ animated: true }));
+  advance(BUSY_FADE_MS * 2);
+  expect(screen.queryByTestId('busy-indicator')).toBeNull();
+  expect(screen.getByText('under')).toBeOnTheScreen();
+});
+
+test('a show before the host mounts is on screen once it mounts', () => {
+  act(() => busyIndicator.show('요약중...'));
+  renderPage();
+  expect(screen.getByTestId('busy-indicator')).toHaveTextContent('요약중...');
+});

@@ -1,0 +1,75 @@
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { ActivityIndicator, Animated, Platform, StyleSheet, Text, View } from 'react-native';
+
+import { busyChannel, type BusyState } from '../platform/busy';
+
+export const BUSY_FADE_MS = 200;
+
+const useNativeDriver = Platform.OS !== 'web';
+
+/**
+ * Wraps a page and shows the busy indicator of `busyIndicator` over it. Only the indicator's own
+ * box takes touches; the rest of the page stays usable while it is shown.
+ */
+export function BusyHost({ children }: { children?: ReactNode }) {
+  const state = useSyncExternalStore(busyChannel.subscribe, busyChannel.current, busyChannel.current);
+  const [opacity] = useState(() => new Animated.Value(0));
+  // The hidden state whose fade out has finished; a state already hidden at mount counts as one.
+  const [settled, setSettled] = useState<BusyState>(busyChannel.current);
+
+  useEffect(() => {
+    if (state.visible) {
+      Animated.timing(opacity, { toValue: 1, duration: BUSY_FADE_MS, useNativeDriver }).start();
+    } else if (state.animatedHide) {
+      Animated.timing(opacity, { toValue: 0, duration: BUSY_FADE_MS, useNativeDriver }).start(
+        ({ finished }) => {
+          if (finished) setSettled(state);
+        },
+      );
+    } else {
+      opacity.stopAnimation();
+      opacity.setValue(0);
+    }
+  }, [state, opacity]);
+
+  const onScreen = state.visible || (state.animatedHide && settled !== state);
+  const shown = state.status;
+
+  return (
+    <View style={styles.fill}>
+      {children}
+      {onScreen && (
+        <Animated.View testID="busy-overlay" style={[styles.overlay, { opacity }]} pointerEvents="box-none">
+          <View
+            testID="busy-indicator"
+            style={styles.box}
+            accessibilityRole="progressbar"
+            accessibilityLabel={shown}
+            accessibilityLiveRegion="polite"
+          >
+            <ActivityIndicator size="large" color="#ffffff" />
+            <Text style={styles.status}>{shown}</Text>
+          </View>
+        </Animated.View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: {
+    minWidth: 120,
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    borderRadius: 8,
+    backgroundColor: 'rgba(0, 0, 0, 0.8)',
+  },
+  status: { color: '#ffffff', fontSize: 15, marginTop: 10, textAlign: 'center' },
+});

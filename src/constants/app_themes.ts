@@ -1,0 +1,317 @@
+import { MD2DarkTheme, MD2LightTheme, useTheme, type MD2Theme } from 'react-native-paper';
+
+import type { Argb } from '../platform/ports';
+import { appFontFamilies, loadAppFonts } from '../platform/fonts';
+
+/** A 32-bit ARGB colour as CSS: "#rrggbb" when opaque, "rgba(r, g, b, a)" otherwise. */
+export function argbToCss(argb: Argb): string {
+  const value = argb >>> 0;
+  const a = (value >>> 24) & 0xff;
+  const r = (value >>> 16) & 0xff;
+  const g = (value >>> 8) & 0xff;
+  const b = value & 0xff;
+  if (a === 0xff) {
+    return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+  }
+  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
+}
+
+/**
+ * Black or white, whichever reads better on the colour: Material's brightness estimate
+ * (relative luminance, threshold 0.15 on the squared luminance plus 0.05).
+ */
+export function textColorOn(argb: Argb): string {
+  const channel = (shift: number) => {
+    const v = ((argb >>> shift) & 0xff) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+  return (luminance + 0.05) ** 2 > 0.15 ? argbToCss(0xff000000) : argbToCss(0xffffffff);
+}
+
+type FontWeight = '400' | '500' | '600' | '700' | 'bold' | 'normal';
+
+/** A text style in the shape React Native's Text takes; the weight only where the look sets one. */
+export interface AppTextStyle {
+  fontSize: number;
+  fontWeight?: FontWeight;
+  color: string;
+  fontFamily: string;
+}
+
+/** The Material type-scale roles the screens use. */
+export interface AppTextTheme {
+  headline1: AppTextStyle;
+  headline6: AppTextStyle;
+  subtitle1: AppTextStyle;
+  body1: AppTextStyle;
+  body2: AppTextStyle;
+  button: AppTextStyle;
+  caption: AppTextStyle;
+}
+
+export interface AppColorScheme {
+  primary: string;
+  primaryVariant: string;
+  secondary: string;
+  secondaryVariant: string;
+  surface: string;
+  background: string;
+  error: string;
+  onPrimary: string;
+  onSecondary: string;
+  onSurface: string;
+  onBackground: string;
+  onError: string;
+}
+
+export interface AppBorderColors {
+  default: string;
+  enabled: string;
+  focused: string;
+  error: string;
+  focusedError: string;
+}
+
+/** The app's own look, beside what Paper's components read from the theme. */
+export interface AppLook {
+  brightness: 'light' | 'dark';
+  fontFamily: string;
+  scaffoldBackground: string;
+  accent: string;
+  unselectedWidget: string;
+  fabBackground: string;
+  appBar: { background: string; icon: string; textTheme: AppTextTheme };
+  icon: string;
+  popupMenuBackground: string;
+  snackBar: { background: string; actionText: string; contentText: string };
+  button: { color: string; textColor: string; borderRadius: number };
+  textField: {
+    fill: string;
+    prefixText: string;
+    border: { radius: number; width: number; gapPadding: number; colors: AppBorderColors };
+  };
+  colorScheme: AppColorScheme;
+  textTheme: AppTextTheme;
+  /** Not chosen by the look: Material 2's default for the brightness (white / grey 800). */
+  bottomAppBar: string;
+}
+
+export type AppTheme = MD2Theme & { app: AppLook };
+
+const FALLBACK_FAMILY = 'ProductSans';
+
+const c = argbToCss;
+
+const BLUE = c(0xff1da1f2);
+const GREY_ICON = c(0xff696d77);
+const BLACK = c(0xff000000);
+const WHITE = c(0xffffffff);
+// Buttons take their text colour from the primary colour they are drawn in.
+const BUTTON_TEXT = textColorOn(0xff1da1f2);
+
+function textTheme(font1: string, font2: string, onPage: string): AppTextTheme {
+  return {
+    headline1: { fontSize: 20, color: onPage, fontFamily: font1 },
+    headline6: { fontSize: 36, color: WHITE, fontFamily: font2 },
+    subtitle1: { fontSize: 16, color: onPage, fontFamily: font1 },
+    body1: { fontSize: 16, color: onPage, fontFamily: font1 },
+    body2: { fontSize: 14, color: c(0xff9e9e9e), fontFamily: font1 },
+    button: { fontSize: 15, fontWeight: '600', color: onPage, fontFamily: font1 },
+    caption: { fontSize: 12, color: BLUE, fontFamily: font1 },
+  };
+}
+
+// The outline of every text field, whichever the brightness.
+const BORDER = {
+  radius: 8,
+  width: 1,
+  gapPadding: 4,
+  colors: {
+    default: BLACK,
+    enabled: GREY_ICON,
+    focused: BLUE,
+    error: c(0xffff6188),
+    focusedError: c(0xffff6188),
+  },
+};
+
+function paperFonts(family: string): MD2Theme['fonts'] {
+  // Only the regular face is packaged; every weight draws with it.
+  return {
+    regular: { fontFamily: family, fontWeight: '400' },
+    medium: { fontFamily: family, fontWeight: '500' },
+    light: { fontFamily: family, fontWeight: '300' },
+    thin: { fontFamily: family, fontWeight: '100' },
+  };
+}
+
+function buildLight(): AppTheme {
+  const text = AppThemes._lightTextTheme;
+  const scheme: AppColorScheme = {
+    primary: BLUE,
+    primaryVariant: c(0xfff8fafc),
+    secondary: c(0xff03dac6),
+    secondaryVariant: c(0xff018786),
+    surface: WHITE,
+    background: WHITE,
+    error: c(0xffb00020),
+    onPrimary: WHITE,
+    onSecondary: BLACK,
+    onSurface: BLACK,
+    onBackground: BLACK,
+    onError: WHITE,
+  };
+  return {
+    ...MD2LightTheme,
+    dark: false,
+    version: 2,
+    isV3: false,
+    roundness: 8,
+    colors: {
+      ...MD2LightTheme.colors,
+      primary: scheme.primary,
+      accent: scheme.secondary,
+      background: scheme.background,
+      surface: scheme.surface,
+      error: scheme.error,
+      text: scheme.onBackground,
+      onSurface: scheme.onSurface,
+    },
+    fonts: paperFonts(AppThemes.font1),
+    app: {
+      brightness: 'light',
+      fontFamily: AppThemes.font1,
+      scaffoldBackground: c(0xfff8fafc),
+      // The light look leaves the accent to Material 2, where it is the secondary colour.
+      accent: scheme.secondary,
+      unselectedWidget: BLUE,
+      fabBackground: BLUE,
+      appBar: { background: BLUE, icon: BLACK, textTheme: text },
+      icon: GREY_ICON,
+      popupMenuBackground: BLUE,
+      // Material 2 draws snack bar text in the inverse of the page: white on a light look.
+      snackBar: { background: c(0xff1e1f2b), actionText: WHITE, contentText: WHITE },
+      button: { color: BLUE, textColor: BUTTON_TEXT, borderRadius: 8 },
+      // Prefix text left to Material 2: the hint colour, black at 54 %.
+      textField: { fill: WHITE, prefixText: c(0x8a000000), border: BORDER },
+      colorScheme: scheme,
+      textTheme: text,
+      bottomAppBar: WHITE,
+    },
+  };
+}
+
+function buildDark(): AppTheme {
+  const text = AppThemes._darkTextTheme;
+  const scheme: AppColorScheme = {
+    primary: BLUE,
+    primaryVariant: c(0xff282a3a),
+    secondary: c(0xff03dac6),
+    secondaryVariant: c(0xff03dac6),
+    surface: c(0xff121212),
+    background: c(0xff121212),
+    error: c(0xffcf6679),
+    onPrimary: BLACK,
+    onSecondary: BLACK,
+    onSurface: WHITE,
+    onBackground: WHITE,
+    onError: BLACK,
+  };
+  return {
+    ...MD2DarkTheme,
+    dark: true,
+    version: 2,
+    isV3: false,
+    roundness: 8,
+    colors: {
+      ...MD2DarkTheme.colors,
+      primary: scheme.primary,
+      accent: BLUE,
+      background: scheme.background,
+      surface: scheme.surface,
+      error: scheme.error,
+      text: scheme.onBackground,
+      onSurface: scheme.onSurface,
+    },
+    fonts: paperFonts(AppThemes.font1),
+    app: {
+      brightness: 'dark',
+      fontFamily: AppThemes.font1,
+      scaffoldBackground: c(0xff282a3a),
+      accent: BLUE,
+      unselectedWidget: BLUE,
+      fabBackground: BLUE,
+      appBar: { background: BLUE, icon: WHITE, textTheme: text },
+      icon: GREY_ICON,
+      popupMenuBackground: BLUE,
+      snackBar: { background: c(0xff1e1f2b), actionText: WHITE, contentText: WHITE },
+      button: { color: BLUE, textColor: BUTTON_TEXT, borderRadius: 8 },
+      textField: { fill: c(0x99000000), prefixText: GREY_ICON, border: BORDER },
+      colorScheme: scheme,
+      textTheme: text,
+      // Material 2's bottom app bar on a dark look: grey 800.
+      bottomAppBar: c(0xff424242),
+    },
+  };
+}
+
+function familyOrFallback(family: string | undefined): string {
+  return family ? family : FALLBACK_FAMILY;
+}
+
+/** The light and dark looks; each value is built the first time it is read and kept. */
+export class AppThemes {
+  private static cache: {
+    lightTheme?: AppTheme;
+    darkTheme?: AppTheme;
+    lightText?: AppTextTheme;
+    darkText?: AppTextTheme;
+    font1?: string;
+    font2?: string;
+  } = {};
+
+  /** Noto Serif, regular: the family of all text. Reading it starts loading the packaged fonts. */
+  static get font1(): string {
+    if (AppThemes.cache.font1 === undefined) {
+      void loadAppFonts();
+      AppThemes.cache.font1 = familyOrFallback(appFontFamilies.notoSerif);
+    }
+    return AppThemes.cache.font1;
+  }
+
+  /** Black Han Sans, regular: only the Headline 6 style uses it. */
+  static get font2(): string {
+    if (AppThemes.cache.font2 === undefined) {
+      void loadAppFonts();
+      AppThemes.cache.font2 = familyOrFallback(appFontFamilies.blackHanSans);
+    }
+    return AppThemes.cache.font2;
+  }
+
+  static get _lightTextTheme(): AppTextTheme {
+    return (AppThemes.cache.lightText ??= textTheme(AppThemes.font1, AppThemes.font2, BLACK));
+  }
+
+  static get _darkTextTheme(): AppTextTheme {
+    return (AppThemes.cache.darkText ??= textTheme(AppThemes.font1, AppThemes.font2, WHITE));
+  }
+
+  static get lightTheme(): AppTheme {
+    return (AppThemes.cache.lightTheme ??= buildLight());
+  }
+
+  static get darkTheme(): AppTheme {
+    return (AppThemes.cache.darkTheme ??= buildDark());
+  }
+}
+
+/** The colour of a bottom app bar (and the banner strip) in the given look. */
+export function bottomAppBarColor(theme: AppTheme): string {
+  return theme.app.bottomAppBar;
+}
+
+/** The current look, for a component under the root's PaperProvider. */
+export function useAppTheme(): AppTheme {
+  return useTheme<AppTheme>();
+}

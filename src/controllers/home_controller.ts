@@ -1,0 +1,273 @@
+import type { ReactElement } from 'react';
+import { action, observable, runInAction, type IObservableValue } from 'mobx';
+
+import { ChangeStack } from '../framework/change_stack';
+import { HttpClient } from '../framework/http_client';
+import { tr } from '../framework/i18n';
+import { Controller, Registry } from '../framework/registry';
+import { caretAtEnd, TextEditingController, type TextEditingValue } from '../framework/text_editing_controller';
+import { EnmCond, enmCondName, enmCondValues } from '../models/json_data';
+import { KivoResponse } from '../models/model_kivo';
+import { KivoDoc } from '../models/model_document';
+import { KivoOption } from '../models/model_option';
+import type { AdsSdk, BannerAd, BannerSize, BusyIndicator, Device, Toaster } from '../platform/ports';
+
+export const GREEN = 0xff4caf50;
+export const RED = 0xfff44336;
+export const BUSY_STATUS = '요약중...';
+export const SOURCE_TEXT_KEY = 'source.value.text';
+
+/** The part of the settings store that the controllers use. */
+export interface KeyValueStore {
+  read<T = string>(key: string): T | undefined;
+  write(key: string, value: unknown): Promise<void>;
+}
+
+/** Keyboard focus of a text field: the field registers how to focus and blur itself. */
+export class FocusNode {
+  private target: { focus(): void; blur(): void } | null = null;
+
+  attach(target: { focus(): void; blur(): void } | null): void {
+    this.target = target;
+  }
+
+  requestFocus(): void {
+    this.target?.focus();
+  }
+
+  unfocus(): void {
+    this.target?.blur();
+  }
+}
+
+/** What the banner place shows once the banner is ready: a strip of a colour and height. */
+export interface BannerSlot {
+  height: number;
+  color: string;
+  view: ReactElement | null;
+}
+
+export interface HomeControllerOptions {
+  box: KeyValueStore;
+  apiUrl: string;
+  apiKeyId: string;
+  apiKey: string;
+  toaster: Toaster;
+  busy: BusyIndicator;
+  device: Device;
+  /** Present on builds that show a banner. */
+  ads?: AdsSdk;
+  /** The banner's ad unit id; may throw on a platform without banners. */
+  bannerUnitId?: () => string;
+  /** The bottom-app-bar colour of the theme shown right now. */
+  bottomAppBarColor?: () => string;
+  client?: HttpClient;
+}
+
+const DEFAULT_BANNER_SIZE: BannerSize = { orientation: 'portrait', width: 320, height: 60 };
+const WHOLE_NUMBER = /^[+-]?\d+$/;
+
+function parseWholeNumber(name: string, code: string): number {
+  if (!WHOLE_NUMBER.test(code)) {
+    throw new Error(`${name} "${code}" is not a whole number`);
+  }
+  return Number.parseInt(code, 10);
+}
+
+/** A short, readable cause for the failure toast: the first line of the message, clipped. */
+export function failureText(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  const firstLine = message.split('\n')[0].trim() || 'unknown error';
+  const cause = firstLine.length > 120 ? `${firstLine.slice(0, 117)}...` : firstLine;
+  return `요약하지 못했습니다: ${cause}`;
+}
+
+export class HomeController extends Controller {
+  readonly sourceFocus = new FocusNode();
+  readonly source: IObservableValue<TextEditingController> = observable.box(new TextEditingController(), {
+    deep: false,
+  });
+  readonly result: IObservableValue<TextEditingController> = observable.box(new TextEditingController(), {
+    deep: false,
+  });
+  readonly box: KeyValueStore;
+  readonly history = new ChangeStack<TextEditingValue>();
+  bannerAd: BannerAd | undefined;
+  readonly isBannerReady = observable.box(false);
+  bannerSlot: BannerSlot = { height: 1, color: 'transparent', view: null };
+  readonly choice = observable.box('');
+  readonly model = observable.box('news');
+  readonly tone = observable.box('0');
+  readonly summaryCount = observable.box('3');
+  readonly client: HttpClient;
+  readonly apiKeyId: string;
+  readonly apiKey: string;
+  readonly apiUrl: string;
+
+  private readonly toaster: Toaster;
+  private readonly busy: BusyIndicator;
+  private readonly device: Device;
+  private readonly ads: AdsSdk | undefined;
+  private readonly bannerUnitId: () => string;
+  private readonly bottomAppBarColor: () => string;
+
+  constructor(options: HomeControllerOptions) {
+    super();
+    this.box = options.box;
+    this.client = options.client ?? new HttpClient();
+    this.apiKeyId = options.apiKeyId;
+    this.apiKey = options.apiKey;
+    this.apiUrl = options.apiUrl;
+    this.toaster = options.toaster;
+    this.busy = options.busy;
+    this.device = options.device;
+    this.ads = options.ads;
+    this.bannerUnitId =
+      options.bannerUnitId ??
+      (() => {
+        throw new Error('Unsupported platform');
+      });
+    this.bottomAppBarColor = options.bottomAppBarColor ?? (() => '#FFFFFF');
+  }
+
+  /** The registered instance. */
+  static get to(): HomeController {
+    return Registry.find(HomeController);
+  }
+
+  override async onInit(): Promise<void> {
+    this.load();
+    await this.loadAd();
+    await super.onInit();
+  }
+
+  getCondValue(cond: EnmCond): string {
+    return this.condBox(cond).get();
+  }
+
+  setCondValue(cond: EnmCond, code: string): void {
+    runInAction(() => this.condBox(cond).set(code));
+  }
+
+  /** Written to the store's memory at once; the store flushes the file in the background. */
+  save(): void {
+    for (const cond of enmCondValues) {
+      void this.box.write(enmCondName(cond), this.getCondValue(cond));
+    }
+    void this.box.write(SOURCE_TEXT_KEY, this.source.get().text);
+  }
+
+  load(): void {
+    for (const cond of enmCondValues) {
+      const name = enmCondName(cond);
+      const stored = this.box.read<string>(name);
+      const code = typeof stored === 'string' ? stored : this.getCondValue(cond);
+      this.setCondValue(cond, code);
+      console.log(`quorlog load ${name}=${code}`);
+    }
+    const text = this.box.read<string>(SOURCE_TEXT_KEY);
+    // Restoring the saved text is not an edit, so it is not recorded for undo.
+    this.source.get().setText(typeof text === 'string' ? text : this.source.get().text);
+  }
+
+  /** Replaces the source text so that the replacement can be undone. */
+  setSourceText(text: string): void {
+    const field = this.source.get();
+    const next = caretAtEnd(text);
+    this.history.add({
+      oldValue: field.value,
+      apply: () => field.setValue(next),
+      revert: (old) => field.setValue(old),
+    });
+  }
+
+  /** "1. A\n2. B\n" for "A\nB": every piece between line feeds gets its own number. */
+  summaryText(summary: string): string {
+    let out = '';
+    summary.split('\n').forEach((piece, index) => {
+      out += `${index + 1}. ${piece}\n`;
+    });
+    return out;
+  }
+
+  async summarize(): Promise<void> {
+    const text = this.source.get().text;
+    if (text.length === 0) {
+      this.toaster.show(tr('원문을 입력하세요'), { background: RED });
+      return;
+    }
+    this.busy.show(BUSY_STATUS);
+    let response: KivoResponse;
+    try {
+      const document = new KivoDoc({ title: '', content: text });
+      const option = new KivoOption({
+        language: 'ko',
+        model: this.model.get(),
+        tone: parseWholeNumber('tone', this.tone.get()),
+        summaryCount: parseWholeNumber('summaryCount', this.summaryCount.get()),
+      });
+      this.client.headers.set('X-NCP-APIGW-API-KEY-ID', this.apiKeyId);
+      this.client.headers.set('X-NCP-APIGW-API-KEY', this.apiKey);
+      console.log(`document=${document.toString()}`);
+      const answer = await this.client.postJson(this.apiUrl, {
+        document: document.toMap(),
+        option: option.toMap(),
+      });
+      response = KivoResponse.fromMap(answer);
+    } catch (error) {
+      // Nothing was written: the result field and the saved settings stay as they were.
+      this.busy.hide({ animated: true });
+      this.toaster.show(failureText(error), { background: RED });
+      throw error;
+    }
+    this.result.get().setText(this.summaryText(response.summary));
+    console.log(response.toString());
+    this.save();
+    this.busy.hide({ animated: true });
+    this.toaster.show(tr('요약되었습니다'), { background: GREEN });
+  }
+
+  /** Builds the Android banner and starts its load; resolves without waiting for the ad. */
+  async loadAd(): Promise<void> {
+    if (this.device.os !== 'android' || !this.ads) {
+      return;
+    }
+    const ads = this.ads;
+    const width = Math.trunc(this.device.window().width);
+    const height = await ads.anchoredAdaptiveBannerHeight('portrait', width);
+    const size: BannerSize =
+      height == null ? DEFAULT_BANNER_SIZE : { orientation: 'portrait', width, height: Math.trunc(height) };
+    const banner = ads.createBanner({
+      unitId: this.bannerUnitId(),
+      size,
+      request: {},
+      listener: {
+        onAdLoaded: () => {},
+        onAdFailedToLoad: (ad, error) => {
+          ads.release(ad);
+          console.log(`Ad load failed (code=${error.code} message=${error.message})`);
+        },
+      },
+    });
+    this.bannerAd = banner;
+    ads.load(banner).then(
+      action(() => {
+        // The slot is filled before the flag flips, so the banner place renders it at once.
+        this.bannerSlot = { height: size.height, color: this.bottomAppBarColor(), view: ads.bannerView(banner) };
+        this.isBannerReady.set(true);
+      }),
+      (error: unknown) => console.log(`Ad load request failed: ${String(error)}`),
+    );
+  }
+
+  private condBox(cond: EnmCond): IObservableValue<string> {
+    switch (cond) {
+      case EnmCond.model:
+        return this.model;
+      case EnmCond.tone:
+        return this.tone;
+      case EnmCond.summaryCount:
+        return this.summaryCount;
+    }
+  }
+}

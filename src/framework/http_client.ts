@@ -1,0 +1,407 @@
+// The app's one HTTP client: posts JSON through the platform fetch and turns the answer into a
+// JSON value or a text by fixed rules. Every failure is an Error of the classes below, so a
+// caller can show or log it without guessing what was thrown.
+
+/** Answers longer than this are refused unless the client is told otherwise. */
+export const DEFAULT_MAX_RESPONSE_BYTES = 32 * 1024 * 1024;
+
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/** Base class of every failure of `HttpClient`. */
+export class HttpClientError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message);
+    // Set by hand: not every JavaScript engine we ship on takes the cause option.
+    if (options && 'cause' in options) this.cause = options.cause;
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+  // Spelled out: class names do not survive minification.
+  override name = 'HttpClientError';
+}
+
+/** The service answered with a status outside 200..299. */
+export class HttpStatusError extends HttpClientError {
+  override name = 'HttpStatusError';
+  readonly status: number;
+  constructor(status: number) {
+    super('Http status error [' + status + ']');
+    this.status = status;
+  }
+}
+
+/** The exchange could not be made or broke off: refused, unreachable, closed mid-answer. */
+export class HttpNetworkError extends HttpClientError {
+  override name = 'HttpNetworkError';
+}
+
+/** An answer arrived but breaks the rules: too large, malformed content type, invalid JSON. */
+export class HttpAnswerError extends HttpClientError {
+  override name = 'HttpAnswerError';
+}
+
+// RFC 9110 token characters.
+const TCHAR = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]$/;
+
+function isTchar(ch: string): boolean {
+  return TCHAR.test(ch);
+}
+
+function isToken(text: string): boolean {
+  if (text.length === 0) return false;
+  for (const ch of text) if (!isTchar(ch)) return false;
+  return true;
+}
+
+export interface MediaType {
+  /** Lower case. */
+  readonly type: string;
+  /** Lower case. */
+  readonly subtype: string;
+  /** Parameter names in lower case; values unquoted, as sent. The first of a repeated name wins. */
+  readonly parameters: ReadonlyMap<string, string>;
+}
+
+/**
+ * Parses a content-type value: type "/" subtype, then any number of ";"-separated parameters
+ * (token "=" token or quoted-string), with optional white space around the semicolons as
+ * RFC 9110 allows. Returns null for anything else.
+ */
+export function parseMediaType(text: string): MediaType | null {
+  let i = 0;
+  const n = text.length;
+  const skipOws = (): void => {
+    while (i < n && (text[i] === ' ' || text[i] === '\t')) i++;
+  };
+  const readToken = (): string => {
+    const start = i;
+    while (i < n && isTchar(text[i]!)) i++;
+    return text.slice(start, i);
+  };
+
+  skipOws();
+  const type = readToken();
+  if (type === '' || text[i] !== '/') return null;
+  i++;
+  const subtype = readToken();
+  if (subtype === '') return null;
+
+  const parameters = new Map<string, string>();
+  for (;;) {
+    skipOws();
+    if (i >= n) break;
+    if (text[i] !== ';') return null;
+    i++;
+    skipOws();
+    if (i >= n || text[i] === ';') continue; // an empty parameter is allowed
+    const name = readToken();
+    if (name === '' || text[i] !== '=') return null;
+    i++;
+    let value: string;
+    if (text[i] === '"') {
+      i++;
+      value = '';
+      let closed = false;
+      while (i < n) {
+        const ch = text[i]!;
+        const code = ch.charCodeAt(0);
+        if (ch === '"') {
+          closed = true;
+          i++;
+          break;
+        }
+        if (ch === '\\') {
+          const next = text[i + 1];
+          if (next === undefined || !isQuotedPairChar(next.charCodeAt(0))) return null;
+          value += next;
+          i += 2;
+          continue;
+        }
+        if (!isQdtext(code)) return null;
+        value += ch;
+        i++;
+      }
+      if (!closed) return null;
+    } else {
+      value = readToken();
+      if (value === '') return null;
+    }
+    const key = name.toLowerCase();
+    if (!parameters.has(key)) parameters.set(key, value);
+  }
+  return { type: type.toLowerCase(), subtype: subtype.toLowerCase(), parameters };
+}
+
+function isQdtext(code: number): boolean {
+  return (
+    code === 0x09 ||
+    code === 0x20 ||
+    code === 0x21 ||
+    (code >= 0x23 && code <= 0x5b) ||
+    (code >= 0x5d && code <= 0x7e) ||
+    (code >= 0x80 && code <= 0xff)
+  );
+}
+
+function isQuotedPairChar(code: number): boolean {
+  return code === 0x09 || code === 0x20 || (code >= 0x21 && code <= 0x7e) || (code >= 0x80 && code <= 0xff);
+}
+
+/** A header value that fetch accepts on every platform: no control characters, Latin-1 only. */
+function isValidHeaderValue(value: string): boolean {
+  for (let k = 0; k < value.length; k++) {
+    const code = value.charCodeAt(k);
+    if (code === 0x09) continue;
+    if (code < 0x20 || code === 0x7f || code > 0xff) return false;
+  }
+  return true;
+}
+
+/** Header names to values; names compare without regard to case, the last spelling set is kept. */
+export class HeaderMap {
+  private readonly byLowerName = new Map<string, { name: string; value: string }>();
+
+  /** Sets or replaces a header. Throws a TypeError for a name or value HTTP cannot carry. */
+  set(name: string, value: string): void {
+    if (!isToken(name)) throw new TypeError(`Invalid header name ${JSON.stringify(name)}`);
+    // The value may be a key: never put it in the message.
+    if (typeof value !== 'string' || !isValidHeaderValue(value)) {
+      throw new TypeError(`Invalid value for header ${name}`);
+    }
+    this.byLowerName.set(name.toLowerCase(), { name, value });
+  }
+
+  get(name: string): string | undefined {
+    return this.byLowerName.get(name.toLowerCase())?.value;
+  }
+
+  has(name: string): boolean {
+    return this.byLowerName.has(name.toLowerCase());
+  }
+
+  /** Returns whether the header was present. */
+  delete(name: string): boolean {
+    return this.byLowerName.delete(name.toLowerCase());
+  }
+
+  get size(): number {
+    return this.byLowerName.size;
+  }
+
+  /** [name, value] pairs in the order first set; a snapshot, safe to modify the map meanwhile. */
+  entries(): IterableIterator<[string, string]> {
+    const pairs: [string, string][] = [];
+    for (const { name, value } of this.byLowerName.values()) pairs.push([name, value]);
+    return pairs.values();
+  }
+
+  [Symbol.iterator](): IterableIterator<[string, string]> {
+    return this.entries();
+  }
+}
+
+/** The part of the platform fetch the client uses; RN, web and Node all provide it. */
+export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
+
+export interface HttpClientOptions {
+  /** Answers whose body passes this many bytes fail; the default is 32 MiB. */
+  maxResponseBytes?: number;
+  /** Defaults to the global fetch, looked up at each request. */
+  fetch?: FetchFunction;
+}
+
+/** Message of an unknown failure, following up to three causes (fetch hides the real one). */
+function describeFailure(e: unknown): string {
+  const parts: string[] = [];
+  let current: unknown = e;
+  for (let depth = 0; depth < 4 && current !== undefined && current !== null; depth++) {
+    if (typeof current === 'object' && 'message' in current) {
+      const message = String((current as { message: unknown }).message);
+      if (message !== '' && !parts.includes(message)) parts.push(message);
+      current = (current as { cause?: unknown }).cause;
+    } else {
+      parts.push(String(current));
+      break;
+    }
+  }
+  if (parts.length === 0) return 'unknown failure';
+  return parts.length === 1 ? parts[0]! : `${parts[0]} (${parts.slice(1).join(': ')})`;
+}
+
+/** Names the endpoint in messages without any query or user info. */
+function describeUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return parsed.origin + parsed.pathname;
+  } catch {
+    return JSON.stringify(url.length > 200 ? url.slice(0, 200) + '...' : url);
+  }
+}
+
+function tooLarge(limit: number): HttpAnswerError {
+  return new HttpAnswerError(`Answer too large: more than ${limit} bytes`);
+}
+
+function concatBytes(chunks: Uint8Array[], total: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return out;
+}
+
+export class HttpClient {
+  /** Copied into every request; the summarize operation keeps its two key headers here. */
+  readonly headers = new HeaderMap();
+  readonly maxResponseBytes: number;
+  private readonly fetchFunction: FetchFunction | undefined;
+
+  constructor(options: HttpClientOptions = {}) {
+    const limit = options.maxResponseBytes ?? DEFAULT_MAX_RESPONSE_BYTES;
+    if (!(limit >= 0)) {
+      throw new RangeError('maxResponseBytes must be a number of bytes, 0 or more');
+    }
+    this.maxResponseBytes = limit;
+    this.fetchFunction = options.fetch;
+  }
+
+  /**
+   * POSTs `body` as compact UTF-8 JSON and resolves to the answer: the parsed JSON when the
+   * answer is non-empty and typed application/json, otherwise its text. Rejects with an
+   * `HttpClientError` (status, network or answer failure). There is deliberately no time limit.
+   */
+  async postJson(url: string, body: unknown): Promise<unknown> {
+    try {
+      return await this.exchange(url, body);
+    } catch (e) {
+      if (e instanceof Error) throw e;
+      throw new HttpClientError(describeFailure(e), { cause: e });
+    }
+  }
+
+  private async exchange(url: string, body: unknown): Promise<unknown> {
+    const json = JSON.stringify(body);
+    if (typeof json !== 'string') throw new TypeError('postJson: the body cannot be written as JSON');
+    const bytes = new TextEncoder().encode(json);
+
+    const headers: Record<string, string> = {};
+    for (const [name, value] of this.headers.entries()) {
+      const lower = name.toLowerCase();
+      // Both describe this body, so they come from the request, never from the shared map.
+      if (lower === 'content-type' || lower === 'content-length') continue;
+      headers[name] = value;
+    }
+    headers['content-type'] = JSON_CONTENT_TYPE;
+    headers['content-length'] = String(bytes.byteLength);
+
+    const fetchFunction = this.fetchFunction ?? (globalThis.fetch as FetchFunction | undefined);
+    if (typeof fetchFunction !== 'function') {
+      throw new HttpNetworkError('No fetch function on this platform');
+    }
+
+    let response: Response;
+    try {
+      response = await fetchFunction(url, {
+        method: 'POST',
+        headers,
+        body: bytes,
+        // A redirect is an answer outside 200..299, and following one would hand the key
+        // headers to whatever host the Location names.
+        redirect: 'manual',
+      });
+    } catch (e) {
+      throw new HttpNetworkError(`POST ${describeUrl(url)} failed: ${describeFailure(e)}`, {
+        cause: e,
+      });
+    }
+
+    const status = response.status;
+    if (status < 200 || status > 299) {
+      // Read and drop the body so the connection is left in order; its failures do not matter
+      // next to the status.
+      await this.readBody(response).catch(() => undefined);
+      throw new HttpStatusError(status);
+    }
+
+    // Decoded as UTF-8 whatever the charset says; bad bytes become U+FFFD. A leading BOM is
+    // dropped by the decoder, so BOM-prefixed JSON still parses.
+    const text = new TextDecoder('utf-8', { fatal: false }).decode(await this.readBody(response));
+    if (text === '') return text;
+
+    const contentType = response.headers.get('content-type');
+    if (contentType === null) return text;
+    const mediaType = parseMediaType(contentType);
+    if (mediaType === null) {
+      const shown = contentType.length > 100 ? contentType.slice(0, 100) + '...' : contentType;
+      throw new HttpAnswerError(`Answer has a malformed content-type ${JSON.stringify(shown)}`);
+    }
+    // Only application/json itself: +json types such as application/problem+json stay text.
+    if (mediaType.type !== 'application' || mediaType.subtype !== 'json') return text;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch (e) {
+      throw new HttpAnswerError(
+        `Answer is not valid JSON although its content type is application/json: ${describeFailure(e)}`,
+        { cause: e },
+      );
+    }
+  }
+
+  /** The whole body, refusing to hold more than `maxResponseBytes`. */
+  private async readBody(response: Response): Promise<Uint8Array> {
+    const limit = this.maxResponseBytes;
+    const body = response.body as ReadableStream<Uint8Array> | null | undefined;
+
+    const declared = response.headers.get('content-length');
+    if (declared !== null && /^\s*\d+\s*$/.test(declared) && Number(declared) > limit) {
+      if (body && typeof body.cancel === 'function') body.cancel().catch(() => undefined);
+      throw tooLarge(limit);
+    }
+
+    if (body === null) return new Uint8Array(0);
+    if (body === undefined || typeof body.getReader !== 'function') {
+      // No stream API (React Native's XHR-based fetch): the size is only known afterwards.
+      let buffer: ArrayBuffer;
+      try {
+        buffer = await response.arrayBuffer();
+      } catch (e) {
+        throw new HttpNetworkError(`Answer body could not be read: ${describeFailure(e)}`, {
+          cause: e,
+        });
+      }
+      if (buffer.byteLength > limit) throw tooLarge(limit);
+      return new Uint8Array(buffer);
+    }
+
+    const reader = body.getReader();
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    for (;;) {
+      let result: ReadableStreamReadResult<Uint8Array>;
+      try {
+        result = await reader.read();
+      } catch (e) {
+        throw new HttpNetworkError(`Answer body could not be read: ${describeFailure(e)}`, {
+          cause: e,
+        });
+      }
+      if (result.done) break;
+      const chunk: unknown = result.value;
+      if (!ArrayBuffer.isView(chunk)) {
+        reader.cancel().catch(() => undefined);
+        throw new HttpNetworkError('Answer body could not be read: the stream gave no bytes');
+      }
+      const view = new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+      total += view.byteLength;
+      if (total > limit) {
+        // Cancelling closes the connection, which stops a body that would never end.
+        reader.cancel().catch(() => undefined);
+        throw tooLarge(limit);
+      }
+      chunks.push(view);
+    }
+    return concatBytes(chunks, total);
+  }
+}

@@ -1,0 +1,76 @@
+import { LanguageController } from './controllers/language_controller';
+import { HomeController, type HomeControllerOptions } from './controllers/home_controller';
+import { Registry } from './framework/registry';
+import type { FileSystem } from './platform/files_port';
+import type { AdsSdk, Device, ScreenOrientationLock } from './platform/ports';
+import { SettingsStore } from './storage/settings_store';
+
+export interface StartupPlatform {
+  device: Device;
+  files: FileSystem;
+  /** Only used on Android. */
+  ads: AdsSdk | null;
+  orientation: ScreenOrientationLock;
+  adTestDeviceIds: readonly string[];
+  /** Everything the home controller needs besides its settings store. */
+  homeOptions(): Omit<HomeControllerOptions, 'box'>;
+  /** Shows the application root. */
+  runApp(): void;
+}
+
+/** "{a: b, c: d}": the adapter statuses as one readable line. */
+export function mapText(map: Record<string, unknown>): string {
+  const text = (value: unknown): string =>
+    value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? mapText(value as Record<string, unknown>)
+      : String(value);
+  return `{${Object.entries(map)
+    .map(([key, value]) => `${key}: ${text(value)}`)
+    .join(', ')}}`;
+}
+
+export function platformLine(device: Device): string {
+  const os = device.os;
+  const isAndroid = os === 'android';
+  const isDesktop = os === 'macos' || os === 'windows' || os === 'linux';
+  const isMobile = os === 'ios' || os === 'android';
+  return (
+    `quorlog isWeb=${device.isWeb} isAndroid=${isAndroid} isDesktop=${isDesktop}` +
+    ` isWindows=${os === 'windows'} isMobile=${isMobile}`
+  );
+}
+
+/**
+ * Start-up, in a fixed order: the language controller first (the root needs it), the ads SDK on
+ * Android, then the settings store must be loaded before the home controller reads it, and the
+ * orientation is locked before the screen exists.
+ */
+export async function main(platform: StartupPlatform): Promise<void> {
+  const { device } = platform;
+  const isAndroid = device.os === 'android';
+
+  // Opening the store posts its initialisation, so the file is read while the ads SDK starts.
+  const box = SettingsStore.open(platform.files);
+  Registry.put(new LanguageController(box, device));
+
+  console.log(platformLine(device));
+
+  if (isAndroid && platform.ads) {
+    const status = await platform.ads.initialize();
+    console.log(`Initialization done: ${mapText(status.adapterStatuses)}`);
+    platform.ads.setRequestConfiguration({
+      childDirectedTreatment: 'unspecified',
+      testDeviceIds: platform.adTestDeviceIds,
+    });
+  }
+
+  await box.init();
+
+  if (isAndroid) {
+    await platform.orientation.lockPortrait();
+  }
+
+  Registry.put(new HomeController({ ...platform.homeOptions(), box }));
+
+  platform.runApp();
+}

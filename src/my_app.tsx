@@ -1,0 +1,109 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, type ReactElement } from 'react';
+import { Platform, useColorScheme } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { BusyHost } from './components/busy_overlay';
+import { Loading } from './components/loading';
+import { ToastHost } from './components/toast_host';
+import { AppRoutes } from './constants/app_routes';
+import { AppThemes, type AppTheme } from './constants/app_themes';
+import { LanguageController } from './controllers/language_controller';
+import { addTranslations, setCurrentLocale, tr, type Locale } from './framework/i18n';
+import { Registry } from './framework/registry';
+import { useControllerUpdates } from './framework/use_controller';
+import { Localization } from './helpers/localization.g';
+import { platformScreenServices, ScreenServicesContext, type ScreenServices } from './pages/home_page';
+
+/** What one build of the root puts together. */
+export interface AppConfiguration {
+  title: string;
+  locale: Locale;
+  lightTheme: AppTheme;
+  darkTheme: AppTheme;
+  initialRoute: string;
+}
+
+let firstConfigurationShown = false;
+
+/**
+ * The first configuration shown sets the translation store's locale and hands it the table; later
+ * builds leave both alone, since a language change reaches the store through the language
+ * controller itself.
+ */
+function showFirstConfiguration(locale: Locale): void {
+  if (firstConfigurationShown) return;
+  firstConfigurationShown = true;
+  setCurrentLocale(locale);
+  addTranslations(new Localization().keys);
+}
+
+/** Read the locale first: reading it can store the default language on a first start. */
+export function buildConfiguration(controller: LanguageController): AppConfiguration {
+  const locale = controller.getLocale;
+  showFirstConfiguration(locale);
+  return {
+    title: tr('Lexorim'),
+    locale,
+    lightTheme: AppThemes.lightTheme,
+    darkTheme: AppThemes.darkTheme,
+    initialRoute: AppRoutes.initialRoute,
+  };
+}
+
+/** Every page sits inside the busy indicator's host, so the indicator can cover any page. */
+function pageBuilder(page: ReactElement): ReactElement {
+  return <BusyHost>{page}</BusyHost>;
+}
+
+export interface MyAppProps {
+  /** The platform services of the screen; the real adapters unless a test hands in fakes. */
+  services?: ScreenServices;
+}
+
+/**
+ * The root: builds the whole configuration again on each update signal of the language
+ * controller. The page element keeps its type and place on every build, so the page and what
+ * the user typed survive a rebuild.
+ */
+export function MyApp({ services = platformScreenServices }: MyAppProps) {
+  const language = Registry.find(LanguageController);
+  useControllerUpdates(language);
+  const scheme = useColorScheme();
+  const configuration = buildConfiguration(language);
+  const theme = scheme === 'dark' ? configuration.darkTheme : configuration.lightTheme;
+
+  useEffect(() => {
+    // The web build has no task name; the browser tab shows it instead.
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = configuration.title;
+  }, [configuration.title]);
+
+  useEffect(() => {
+    // Ready hooks held by start-up run after the first frame that shows the app.
+    Registry.firstRenderDone();
+  }, []);
+
+  const page = AppRoutes.route(configuration.initialRoute).page();
+
+  return (
+    <Loading
+      child={
+        <ScreenServicesContext.Provider value={services}>
+          {/* The window's insets known at launch, so the first frame is laid out already. */}
+          <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+            <PaperProvider theme={theme}>
+              <StatusBar style={theme.dark ? 'light' : 'dark'} />
+              <ToastHost>{pageBuilder(page)}</ToastHost>
+            </PaperProvider>
+          </SafeAreaProvider>
+        </ScreenServicesContext.Provider>
+      }
+    />
+  );
+}
+
+/** Forgets that a configuration was shown, so a test can start the app afresh. */
+export function resetMyAppForTests(): void {
+  firstConfigurationShown = false;
+}

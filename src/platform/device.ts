@@ -1,0 +1,26 @@
+import { getLocales } from 'expo-localization';
+import { Dimensions, PixelRatio, Platform } from 'react-native';
+
+import type { Device, DeviceLocale, OperatingSystem } from './ports';
+
+function preferredLocale(): DeviceLocale {
+  const first = getLocales()[0];
+  // A language code is always reported in practice; the tag's first part covers the rest, and
+  // English is the app's one supported locale.
+  const languageCode = first?.languageCode || first?.languageTag?.split('-')[0] || 'en';
+  return {
+    languageCode,
+    scriptCode: first?.languageScriptCode ?? null,
+    countryCode: first?.regionCode ?? null,
+  };
+}
+
+export const device: Device = {
+  os: Platform.OS as OperatingSystem,
+  isWeb: Platform.OS === 'web',
+  locale: preferredLocale,
+  window() {
+    const { width, height } = Dimensions.get('window');
+    return { width, height, pixelRatio: PixelRatio.get() };
+  },
+};

@@ -1,0 +1,126 @@
+// Fakes of the platform ports, for tests only. Each records what the app asked of it so a test
+// can check it, and answers the way the platform would.
+import type {
+  Argb,
+  BusyIndicator,
+  Clipboard,
+  Device,
+  DeviceLocale,
+  OperatingSystem,
+  ScreenOrientationLock,
+  SharePayload,
+  ShareSheet,
+  Toaster,
+  WindowMetrics,
+} from '../src/platform/ports';
+
+export class FakeDevice implements Device {
+  readonly os: OperatingSystem;
+  readonly isWeb: boolean;
+  localeValue: DeviceLocale;
+  windowValue: WindowMetrics;
+
+  constructor(
+    options: {
+      os?: OperatingSystem;
+      /** "en_US" and "zh_Hans_CN" style, or the parts themselves. */
+      locale?: string | DeviceLocale;
+      window?: WindowMetrics;
+    } = {},
+  ) {
+    this.os = options.os ?? 'android';
+    this.isWeb = this.os === 'web';
+    this.localeValue = parseLocale(options.locale ?? 'en_US');
+    this.windowValue = options.window ?? { width: 411, height: 914, pixelRatio: 2.625 };
+  }
+
+  locale(): DeviceLocale {
+    return { ...this.localeValue };
+  }
+
+  window(): WindowMetrics {
+    return { ...this.windowValue };
+  }
+}
+
+/** "en_US" -> en/US; "zh_Hans_CN" -> zh/Hans/CN; "ko" -> ko. */
+export function parseLocale(locale: string | DeviceLocale): DeviceLocale {
+  if (typeof locale !== 'string') return { ...locale };
+  const [languageCode, ...rest] = locale.split(/[_-]/);
+  if (rest.length === 0) return { languageCode, scriptCode: null, countryCode: null };
+  if (rest.length === 1) return { languageCode, scriptCode: null, countryCode: rest[0] };
+  return { languageCode, scriptCode: rest[0], countryCode: rest[rest.length - 1] };
+}
+
+export interface ShownToast {
+  message: string;
+  background: Argb;
+  long: boolean;
+}
+
+export class FakeToaster implements Toaster {
+  readonly shown: ShownToast[] = [];
+
+  show(message: string, options: { background: Argb; long?: boolean }): void {
+    this.shown.push({ message, background: options.background, long: options.long ?? false });
+  }
+
+  get last(): ShownToast | undefined {
+    return this.shown[this.shown.length - 1];
+  }
+}
+
+export type BusyEvent = { kind: 'show'; status: string } | { kind: 'hide'; animated: boolean };
+
+export class FakeBusyIndicator implements BusyIndicator {
+  readonly events: BusyEvent[] = [];
+  /** The status on screen, or null when none is shown. */
+  showing: string | null = null;
+
+  show(status: string): void {
+    this.events.push({ kind: 'show', status });
+    this.showing = status;
+  }
+
+  hide(options?: { animated?: boolean }): void {
+    this.events.push({ kind: 'hide', animated: options?.animated ?? false });
+    this.showing = null;
+  }
+}
+
+export class FakeClipboard implements Clipboard {
+  readonly written: string[] = [];
+
+  constructor(public text: string | null = null) {}
+
+  async getText(): Promise<string | null> {
+    return this.text;
+  }
+
+  async setText(text: string): Promise<void> {
+    this.written.push(text);
+    this.text = text;
+  }
+}
+
+export class FakeShareSheet implements ShareSheet {
+  readonly shared: SharePayload[] = [];
+  /** When set, share fails with it, as a platform without a share sheet would. */
+  failure: Error | null = null;
+
+  async share(payload: SharePayload): Promise<void> {
+    this.shared.push({ ...payload });
+    if (this.failure) throw this.failure;
+  }
+}
+
+export class FakeScreenOrientationLock implements ScreenOrientationLock {
+  locks = 0;
+
+  async lockPortrait(): Promise<void> {
+    this.locks += 1;
+  }
+}
+
+// The ads fake lives in its own file; re-exported here so one import gives every fake.
+export { FakeAdsSdk, type CreatedBanner } from './fake_ads';

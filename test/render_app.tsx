@@ -1,0 +1,179 @@
+// Renders the home screen (or the whole app) around a real HomeController over a real settings
+// store in a temp folder. Only the platform ports are fakes, and they come from test/fakes.ts.
+import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppThemes, type AppTheme } from '../src/constants/app_themes';
+import { HomeController } from '../src/controllers/home_controller';
+import { LanguageController } from '../src/controllers/language_controller';
+import { Registry } from '../src/framework/registry';
+import { MyApp } from '../src/my_app';
+import { HomePage, RegionRenderContext, ScreenServicesContext, type ScreenServices } from '../src/pages/home_page';
+import { NodeFileSystem } from '../src/platform/node_files';
+import { SettingsStore } from '../src/storage/settings_store';
+import { FakeAdsSdk, FakeBusyIndicator, FakeClipboard, FakeDevice, FakeShareSheet, FakeToaster } from './fakes';
+import { makeTempDir, removeTempDir } from './temp_dir';
+
+/**
+ * The preset's frame callback is handed the frozen jest clock, so under real timers an animation
+ * (a dialog fading out, a menu opening) never ends. Call at the top of a test file: frames then
+ * follow the wall clock, as on a device.
+ */
+export function withWallClockFrames(): void {
+  const presetFrame = global.requestAnimationFrame;
+  beforeAll(() => {
+    global.requestAnimationFrame = (callback: FrameRequestCallback) =>
+      setTimeout(() => callback(Date.now()), 16) as unknown as number;
+  });
+  afterAll(() => {
+    global.requestAnimationFrame = presetFrame;
+  });
+}
+
+export const TEST_STORE_LINK = 'https://play.google.com/store/apps/details?id=test.app';
+
+/** Safe-area numbers for a phone, so providers lay out at once instead of waiting for native. */
+const SAFE_AREA = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+export interface HomeHarness {
+  controller: HomeController;
+  store: SettingsStore;
+  dir: string;
+  toaster: FakeToaster;
+  busy: FakeBusyIndicator;
+  clipboard: FakeClipboard;
+  shareSheet: FakeShareSheet;
+  device: FakeDevice;
+  services: ScreenServices;
+  /** How often each region has rendered since the last `resetRenders`. */
+  renders: Map<string, number>;
+  resetRenders(): void;
+  /** The region counts as a plain object, regions that did not render left out. */
+  renderCounts(): Record<string, number>;
+  /** Unmounts what was rendered, forgets the controllers and removes the temp folder. */
+  cleanup(): Promise<void>;
+}
+
+export interface HarnessOptions {
+  /** Values already in the settings file, as a previous run would have left them. */
+  stored?: Record<string, unknown>;
+  clipboardText?: string | null;
+  device?: FakeDevice;
+  ads?: FakeAdsSdk;
+}
+
+/** Registers a HomeController the way start-up does and waits for its init hook. */
+export async function startHome(options: HarnessOptions = {}): Promise<HomeHarness> {
+  Registry.reset();
+  const dir = await makeTempDir('home-page-');
+  const store = SettingsStore.open(new NodeFileSystem(dir));
+  await store.init();
+  for (const [key, value] of Object.entries(options.stored ?? {})) {
+    await store.write(key, value);
+  }
+
+  const toaster = new FakeToaster();
+  const busy = new FakeBusyIndicator();
+  const clipboard = new FakeClipboard(options.clipboardText ?? null);
+  const shareSheet = new FakeShareSheet();
+  const device = options.device ?? new FakeDevice({ os: 'ios', locale: 'en_US' });
+
+  const controller = Registry.put(
+    new HomeController({
+      box: store,
+      // Nothing here sends a summary: the exchange has its own tests against a local server.
+      apiUrl: 'http://127.0.0.1:9/text-summary/v1/summarize',
+      apiKeyId: 'testkeyid0',
+      apiKey: 'test-key-not-a-secret-0000000000000000000',
+      toaster,
+      busy,
+      device,
+      ads: options.ads,
+      bannerUnitId: () => 'test-banner-unit',
+      bottomAppBarColor: () => '#424242',
+    }),
+  );
+  await controller.initialized;
+
+  const renders = new Map<string, number>();
+  let rendered: RenderResult | null = null;
+  const services: ScreenServices = { toaster, clipboard, shareSheet, storeLink: () => TEST_STORE_LINK };
+
+  const harness: HomeHarness = {
+    controller,
+    store,
+    dir,
+    toaster,
+    busy,
+    clipboard,
+    shareSheet,
+    device,
+    services,
+    renders,
+    resetRenders: () => renders.clear(),
+    renderCounts: () => Object.fromEntries(renders),
+    cleanup: async () => {
+      rendered?.unmount();
+      Registry.reset();
+      await store.whenIdle();
+      await removeTempDir(dir);
+    },
+  };
+  trackRendered.set(harness, (result) => {
+    rendered = result;
+  });
+  return harness;
+}
+
+const trackRendered = new WeakMap<HomeHarness, (result: RenderResult) => void>();
+
+function countingListener(harness: HomeHarness) {
+  return (region: string) => harness.renders.set(region, (harness.renders.get(region) ?? 0) + 1);
+}
+
+function renderTracked(harness: HomeHarness, element: ReactElement): RenderResult {
+  const result = render(
+    <RegionRenderContext.Provider value={countingListener(harness)}>{element}</RegionRenderContext.Provider>,
+  );
+  trackRendered.get(harness)?.(result);
+  return result;
+}
+
+/** The home page alone, inside the providers the root gives it. */
+export function renderHomePage(harness: HomeHarness, theme: AppTheme = AppThemes.lightTheme): RenderResult {
+  return renderTracked(
+    harness,
+    <ScreenServicesContext.Provider value={harness.services}>
+      <SafeAreaProvider initialMetrics={SAFE_AREA}>
+        <PaperProvider theme={theme}>
+          <HomePage />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ScreenServicesContext.Provider>,
+  );
+}
+
+/** Registers the language controller over the same store and renders the whole app root. */
+export function renderMyApp(harness: HomeHarness): { result: RenderResult; language: LanguageController } {
+  const language = Registry.isRegistered(LanguageController)
+    ? Registry.find(LanguageController)
+    : Registry.put(new LanguageController(harness.store, harness.device));
+  const result = renderTracked(harness, <MyApp services={harness.services} />);
+  return { result, language };
+}
+
+/**
+ * Opens the overflow menu. The menu starts its closing animation when it mounts closed; under
+ * test that animation ends on a timer, and had the menu been opened before it ends, the late end
+ * would close it again. So the first open waits for it, as any user's first tap does.
+ */
+export async function openMenu(): Promise<void> {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  fireEvent.press(screen.getByTestId('menu-button'));
+  await screen.findByTestId('menu-share');
+}

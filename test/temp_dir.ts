@@ -1,0 +1,24 @@
+// Real folders for tests that touch files: made under the system temp folder, removed after.
+import { promises as fsp } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+/** A new empty folder under os.tmpdir(), named after `prefix`. */
+export function makeTempDir(prefix = 'app-test-'): Promise<string> {
+  return fsp.mkdtemp(path.join(os.tmpdir(), prefix));
+}
+
+/** Removes the folder and everything in it; a folder already gone is fine. */
+export async function removeTempDir(dir: string): Promise<void> {
+  await fsp.rm(dir, { recursive: true, force: true });
+}
+
+/** Runs `body` with a fresh temp folder and removes the folder afterwards, even on failure. */
+export async function withTempDir<T>(body: (dir: string) => Promise<T>, prefix?: string): Promise<T> {
+  const dir = await makeTempDir(prefix);
+  try {
+    return await body(dir);
+  } finally {
+    await removeTempDir(dir);
+  }
+}
