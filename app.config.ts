@@ -4,6 +4,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // app. Defaults point at the local summary server and at Google's published AdMob test ids, so a
 // development build works with no account and never shows live ads.
 const env = (name: string, fallback = ''): string => {
+  // This file runs in Node when the app is built, not inside the bundle, so reading a variable
+  // by name is fine here.
+  // eslint-disable-next-line expo/no-dynamic-env-var
   const value = process.env[name];
   return value === undefined || value.trim() === '' ? fallback : value.trim();
 };

@@ -1,38 +1,87 @@
 // Shared pieces of the browser tests: the exported web build, a static file server for it, the
 // local summary server it talks to, and Debian's Chromium driven by playwright-core.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startServer, type ServerOptions } from '../server/server';
 
 export const ROOT = path.resolve(__dirname, '..');
 /** The port the test build's summary URL points at; tests start whatever answers there. */
 export const SUMMARY_PORT = Number(process.env.E2E_SUMMARY_PORT ?? 18787);
 export const SUMMARY_URL = `http://127.0.0.1:${SUMMARY_PORT}/text-summary/v1/summarize`;
-const DIST = path.join(ROOT, 'dist-e2e');
+// A run on another port (E2E_SUMMARY_PORT, for two runs side by side) keeps its own build, so it
+// never rewrites the files another run is serving.
+const DIST =
+  SUMMARY_PORT === 18787 ? path.join(ROOT, 'dist-e2e') : path.join(os.tmpdir(), `dist-e2e-${SUMMARY_PORT}`);
 
-/** Exports the web build once per run (skipped when E2E_REUSE_BUILD=1 and a build exists). */
+/** True when one of the exported JavaScript bundles holds `text` (the embedded app config). */
+function bundleMentions(dist: string, text: string): boolean {
+  const dir = path.join(dist, '_expo', 'static', 'js', 'web');
+  if (!existsSync(dir)) return false;
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .some((name) => readFileSync(path.join(dir, name), 'utf8').includes(text));
+}
+
+// What the exported bundle is made from. Tests beside the code are left out: they never reach
+// the bundle, and they change far more often than it does.
+const BUILD_INPUTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package.json', 'package-lock.json'];
+
+function newestInputChange(): number {
+  let newest = 0;
+  const visit = (entry: string) => {
+    if (!existsSync(entry)) return;
+    const info = statSync(entry);
+    if (info.isDirectory()) {
+      for (const name of readdirSync(entry)) visit(path.join(entry, name));
+    } else if (!/\.test\.tsx?$/.test(entry)) {
+      newest = Math.max(newest, info.mtimeMs);
+    }
+  };
+  for (const input of BUILD_INPUTS) visit(path.join(ROOT, input));
+  return newest;
+}
+
+/**
+ * The web build against SUMMARY_URL, exported only when none exists or an input changed since
+ * the last export, so the test files of one run share one build. E2E_REUSE_BUILD=1 keeps any
+ * existing build for that URL; E2E_FRESH_BUILD=1 always exports.
+ */
 export function buildWeb(): string {
   const stamp = path.join(DIST, '.e2e-build-url');
+  const sameUrl = existsSync(stamp) && readFileSync(stamp, 'utf8') === SUMMARY_URL;
+  const upToDate = sameUrl && statSync(stamp).mtimeMs > newestInputChange();
   const fresh =
-    process.env.E2E_REUSE_BUILD === '1' && existsSync(stamp) && readFileSync(stamp, 'utf8') === SUMMARY_URL;
+    process.env.E2E_FRESH_BUILD !== '1' && sameUrl && (process.env.E2E_REUSE_BUILD === '1' || upToDate);
   if (!fresh) {
-    execFileSync(process.execPath, ['node_modules/expo/bin/cli', 'export', '-p', 'web', '--output-dir', DIST], {
-      cwd: ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_OFFLINE: '1',
-        SUMMARY_API_URL: SUMMARY_URL,
-        SUMMARY_API_KEY_ID: 'e2etestkey',
-        SUMMARY_API_KEY: 'e2e-test-key-0000000000000000000000000000',
+    // --clear: Metro's transform cache does not key on the environment, so without it a bundle
+    // built earlier (say against the default local URL) keeps that URL in its embedded config.
+    execFileSync(
+      process.execPath,
+      ['node_modules/expo/bin/cli', 'export', '-p', 'web', '--clear', '--output-dir', DIST],
+      {
+        cwd: ROOT,
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: {
+          ...process.env,
+          CI: '1',
+          EXPO_OFFLINE: '1',
+          SUMMARY_API_URL: SUMMARY_URL,
+          SUMMARY_API_KEY_ID: 'e2etestkey',
+          SUMMARY_API_KEY: 'e2e-test-key-0000000000000000000000000000',
+        },
       },
-    });
+    );
     mkdirSync(DIST, { recursive: true });
+    if (!bundleMentions(DIST, SUMMARY_URL)) {
+      throw new Error(`The web build in ${DIST} does not carry the summary URL ${SUMMARY_URL}`);
+    }
     writeFileSync(stamp, SUMMARY_URL);
   }
   return DIST;
@@ -100,4 +149,155 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+}
+
+// ---- The app in a page ----
+
+/** A phone-sized window, as the screen is laid out for. */
+export const PHONE_VIEWPORT = { width: 412, height: 860 };
+export const GREEN_TOAST = 'rgb(76, 175, 80)';
+export const RED_TOAST = 'rgb(244, 67, 54)';
+
+export interface SummaryServer {
+  /** One line per request, as the server logs it ("POST /text-summary/v1/summarize 200 ..."). */
+  readonly log: string[];
+  close(): Promise<void>;
+}
+
+/** The local summary server on SUMMARY_PORT, where the test build sends its requests. */
+export async function startSummaryServer(
+  options: Omit<ServerOptions, 'port' | 'host' | 'logger'> = {},
+): Promise<SummaryServer> {
+  const log: string[] = [];
+  const running = await startServer({ ...options, port: SUMMARY_PORT, host: '127.0.0.1', logger: (line) => log.push(line) });
+  let closing: Promise<void> | undefined;
+  return {
+    log,
+    close: () => (closing ??= running.close()),
+  };
+}
+
+/** The JSON body of one summary request, as the page sent it. */
+export interface SentSummary {
+  document: { title: string; content: string };
+  option: { language: string; model: string; tone: number; summaryCount: number };
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Every summary POST the page sent, in order. */
+  summaryRequests: SentSummary[];
+  /** Uncaught errors of the page. */
+  pageErrors: string[];
+  close(): Promise<void>;
+}
+
+export interface AppOptions {
+  colorScheme?: 'light' | 'dark';
+  /** Lets the page read and write the system clipboard without asking. */
+  clipboard?: boolean;
+  viewport?: { width: number; height: number };
+}
+
+async function waitForScreen(page: Page): Promise<void> {
+  await page.getByTestId('source-input').waitFor();
+  await page.getByTestId('card-summaryCount').waitFor();
+}
+
+/** A fresh browser context (empty storage) showing the app. */
+export async function openApp(browser: Browser, appUrl: string, options: AppOptions = {}): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? PHONE_VIEWPORT,
+    locale: 'ko-KR',
+    colorScheme: options.colorScheme ?? 'light',
+    permissions: options.clipboard ? ['clipboard-read', 'clipboard-write'] : [],
+  });
+  context.setDefaultTimeout(10_000);
+  // tsx compiles the functions that tests hand to page.evaluate with esbuild's keepNames, which
+  // wraps named inner functions in a `__name` helper; the page needs that helper too.
+  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  const page = await context.newPage();
+  const summaryRequests: SentSummary[] = [];
+  const pageErrors: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url() === SUMMARY_URL) {
+      summaryRequests.push(JSON.parse(request.postData() ?? 'null') as SentSummary);
+    }
+  });
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await page.goto(appUrl);
+  await waitForScreen(page);
+  return { context, page, summaryRequests, pageErrors, close: () => context.close() };
+}
+
+/** Loads the page again in the same context, so what the app stored is still there. */
+export async function reloadApp(app: AppPage): Promise<void> {
+  await app.page.reload();
+  await waitForScreen(app.page);
+}
+
+export interface ShownToast {
+  text: string;
+  /** The computed CSS background colour, e.g. "rgb(76, 175, 80)". */
+  background: string;
+}
+
+/** Waits for a toast whose text contains `text` (or matches it) and returns what it shows. */
+export async function waitForToast(page: Page, text: string | RegExp, timeout = 10_000): Promise<ShownToast> {
+  const wanted = typeof text === 'string' ? { literal: text } : { source: text.source, flags: text.flags };
+  try {
+    const handle = await page.waitForFunction(
+      (want) => {
+        for (const element of document.querySelectorAll('[data-testid="toast"]')) {
+          const shown = element.textContent ?? '';
+          const matches =
+            want.literal !== undefined ? shown.includes(want.literal) : new RegExp(want.source!, want.flags).test(shown);
+          if (matches) return { text: shown, background: getComputedStyle(element).backgroundColor };
+        }
+        return null;
+      },
+      wanted,
+      { timeout },
+    );
+    return (await handle.jsonValue()) as ShownToast;
+  } catch (error) {
+    const shown = await page.getByTestId('toast').allTextContents().catch(() => []);
+    throw new Error(`No toast with ${String(text)} (toasts on screen: ${JSON.stringify(shown)})`, { cause: error });
+  }
+}
+
+/** Waits until no toast is on screen (a short toast stays about two seconds). */
+export async function waitForNoToast(page: Page): Promise<void> {
+  await page.getByTestId('toast').waitFor({ state: 'detached' });
+}
+
+export function fieldValue(page: Page, testId: 'source-input' | 'result-input'): Promise<string> {
+  return page.getByTestId(testId).inputValue();
+}
+
+/** Waits until the field holds exactly `text`. */
+export async function waitForFieldValue(page: Page, testId: string, text: string): Promise<void> {
+  await page.waitForFunction(
+    ([id, want]) => (document.querySelector(`[data-testid="${id}"]`) as HTMLTextAreaElement | null)?.value === want,
+    [testId, text] as const,
+  );
+}
+
+export type Condition = 'model' | 'tone' | 'summaryCount';
+
+export function cardLabel(page: Page, cond: Condition): Promise<string> {
+  return page.getByTestId(`card-${cond}-label`).innerText();
+}
+
+/** Opens the condition's dialog, picks the chip of `code` and presses "선택". */
+export async function chooseCondition(page: Page, cond: Condition, code: string): Promise<void> {
+  await page.getByTestId(`card-${cond}`).click();
+  await page.getByTestId(`chip-${code}`).click();
+  await page.getByTestId('dialog-select').click();
+  await page.getByTestId('dialog-select').waitFor({ state: 'detached' });
+}
+
+export function backgroundOf(page: Page, testId: string): Promise<string> {
+  return page.getByTestId(testId).evaluate((element) => getComputedStyle(element).backgroundColor);
 }

@@ -8,7 +8,14 @@ import { Controller, Registry } from './framework/registry';
 import { buildConfiguration, resetMyAppForTests } from './my_app';
 import { busyIndicator } from './platform/busy';
 import { toaster } from './platform/toast';
-import { openMenu, renderMyApp, startHome, withWallClockFrames, type HarnessOptions, type HomeHarness } from '../test/render_app';
+import {
+  openMenu,
+  renderMyApp,
+  startHome,
+  withWallClockFrames,
+  type HarnessOptions,
+  type HomeHarness,
+} from '../test/render_app';
 
 // The native safe-area module reports no window in Node; the library's own stand-in does.
 jest.mock('react-native-safe-area-context', () =>
@@ -20,16 +27,15 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {
   const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
   let scheme: 'light' | 'dark' = 'light';
   const listeners = new Set<() => void>();
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
   return {
     __esModule: true,
-    default: () =>
-      useSyncExternalStore(
-        (listener: () => void) => {
-          listeners.add(listener);
-          return () => listeners.delete(listener);
-        },
-        () => scheme,
-      ),
+    default: function useColorScheme() {
+      return useSyncExternalStore(subscribe, () => scheme);
+    },
     setDeviceScheme(next: 'light' | 'dark') {
       scheme = next;
       for (const listener of [...listeners]) listener();

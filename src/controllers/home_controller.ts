@@ -10,6 +10,7 @@ import { EnmCond, enmCondName, enmCondValues } from '../models/json_data';
 import { KivoResponse } from '../models/model_kivo';
 import { KivoDoc } from '../models/model_document';
 import { KivoOption } from '../models/model_option';
+import type { KeyValueStore } from '../storage/settings_store';
 import type { AdsSdk, BannerAd, BannerSize, BusyIndicator, Device, Toaster } from '../platform/ports';
 
 export const GREEN = 0xff4caf50;
@@ -17,11 +18,7 @@ export const RED = 0xfff44336;
 export const BUSY_STATUS = '요약중...';
 export const SOURCE_TEXT_KEY = 'source.value.text';
 
-/** The part of the settings store that the controllers use. */
-export interface KeyValueStore {
-  read<T = string>(key: string): T | undefined;
-  write(key: string, value: unknown): Promise<void>;
-}
+export type { KeyValueStore } from '../storage/settings_store';
 
 /** Keyboard focus of a text field: the field registers how to focus and blur itself. */
 export class FocusNode {

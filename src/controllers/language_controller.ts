@@ -4,12 +4,9 @@ import { Globals } from '../constants/globals';
 import { setCurrentLocale, type Locale } from '../framework/i18n';
 import { Controller } from '../framework/registry';
 import { localeText, type Device } from '../platform/ports';
+import type { KeyValueStore } from '../storage/settings_store';
 
-/** The part of the settings store that the language controller uses. */
-export interface KeyValueStore {
-  read<T = string>(key: string): T | undefined;
-  write(key: string, value: unknown): Promise<void>;
-}
+export type { KeyValueStore } from '../storage/settings_store';
 
 export const LANGUAGE_KEY = 'language';
 

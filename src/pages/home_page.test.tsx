@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { observe, runInAction } from 'mobx';
+import { intercept, runInAction } from 'mobx';
 import { BackHandler, Dimensions, Keyboard, StyleSheet } from 'react-native';
 
 import { GREEN, RED } from '../controllers/home_controller';
@@ -181,9 +181,11 @@ describe('selector dialog', () => {
   ])('"선택" on %s writes nothing', async (_name, stored, cond) => {
     const h = await start({ stored });
     const box = cond === EnmCond.model ? h.controller.model : h.controller.tone;
-    let changes = 0;
-    const stop = observe(box, () => {
-      changes += 1;
+    // Every write attempt, also one of an equal value (which mobx would not report as a change).
+    let writes = 0;
+    const stop = intercept(box, (change) => {
+      writes += 1;
+      return change;
     });
     await openCard(cond);
     if (cond === EnmCond.tone) expect(['0', '1', '2', '3'].some(chipSelected)).toBe(false);
@@ -191,7 +193,7 @@ describe('selector dialog', () => {
     fireEvent.press(screen.getByTestId('dialog-select'));
     await dialogClosed();
     stop();
-    expect(changes).toBe(0);
+    expect(writes).toBe(0);
     expect(h.renders.get(`card-${cond}`)).toBeUndefined();
   });
 
@@ -327,8 +329,15 @@ describe('text fields', () => {
   test('tapping the page background closes the keyboard', async () => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
     await start();
-    fireEvent.press(screen.getByTestId('home-page'));
+    fireEvent.press(screen.getByTestId('home-page'), { nativeEvent: { target: 12 } });
     expect(dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  test.each(['TEXTAREA', 'INPUT'])('a browser click reaching the page from a %s keeps the focus', async (tagName) => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    await start();
+    fireEvent.press(screen.getByTestId('home-page'), { nativeEvent: { target: { tagName } }, target: { tagName } });
+    expect(dismiss).not.toHaveBeenCalled();
   });
 });
 
@@ -433,7 +442,8 @@ describe('banner place and re-rendering', () => {
   test('the banner place is 1 high until the banner is ready, then only it re-renders', async () => {
     const ads = new GatedAds();
     ads.adaptiveHeight = 50;
-    const h = await start({ ads, device: new FakeDevice({ os: 'android', window: { width: 360, height: 800, pixelRatio: 2 } }) });
+    const device = new FakeDevice({ os: 'android', window: { width: 360, height: 800, pixelRatio: 2 } });
+    const h = await start({ ads, device });
     expect(styleOf(screen.getByTestId('banner-empty')).height).toBe(1);
     expect(screen.queryByTestId('banner-slot')).toBeNull();
 
@@ -459,7 +469,7 @@ describe('banner place and re-rendering', () => {
     expect(screen.getByTestId('result-input').props.value).toBe('1. A\n');
   });
 
-  test('a chip tap re-renders the chip area only; a confirmed choice only its card (and the closing dialog)', async () => {
+  test('a chip tap re-renders the chip area only; a confirmed choice its card (and the closing dialog)', async () => {
     const h = await start();
     await openCard(EnmCond.summaryCount);
     h.resetRenders();

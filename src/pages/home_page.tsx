@@ -12,6 +12,7 @@ import {
   TouchableWithoutFeedback,
   View,
   useWindowDimensions,
+  type GestureResponderEvent,
   type NativeSyntheticEvent,
   type TextInputSelectionChangeEventData,
 } from 'react-native';
@@ -102,6 +103,8 @@ export const EnmMenuExt = Object.freeze({
   },
 });
 
+const WHITE = '#FFFFFF';
+const AMBER = '#FFC107';
 const MENU_ICON_COLOR = 'rgba(0, 0, 0, 0.54)';
 export const MENU_ITEM_HEIGHT = 48;
 
@@ -123,6 +126,27 @@ export async function _share(services: ScreenServices): Promise<void> {
 function dismissKeyboard(): void {
   Keyboard.dismiss();
   HomeController.to.sourceFocus.unfocus();
+}
+
+/**
+ * In a browser a click inside a text field bubbles up to the page's tap area (on a phone the
+ * field takes the touch itself); that click must not take the focus the field has just got.
+ */
+function isTextFieldTarget(event: GestureResponderEvent | undefined): boolean {
+  const nativeTarget = (event?.nativeEvent as { target?: unknown } | undefined)?.target;
+  const target = (nativeTarget ?? (event as { target?: unknown } | undefined)?.target) as
+    | { tagName?: unknown; isContentEditable?: boolean }
+    | number
+    | null
+    | undefined;
+  if (typeof target !== 'object' || target === null) return false;
+  const tag = String(target.tagName ?? '').toUpperCase();
+  return tag === 'INPUT' || tag === 'TEXTAREA' || target.isContentEditable === true;
+}
+
+function onBackgroundTap(event?: GestureResponderEvent): void {
+  if (isTextFieldTarget(event)) return;
+  dismissKeyboard();
 }
 
 function MenuEntries({ onChosen }: { onChosen: (menu: EnumMenu) => void }) {
@@ -170,6 +194,7 @@ function OverflowMenu() {
       anchor={
         <Appbar.Action
           testID="menu-button"
+          containerColor="transparent"
           accessibilityLabel="Menu"
           icon="dots-vertical"
           color={WHITE}
@@ -182,15 +207,12 @@ function OverflowMenu() {
   );
 }
 
-const WHITE = '#FFFFFF';
-const AMBER = '#FFC107';
-
 function HomeAppBar() {
   useRegionRender('app-bar');
   const theme = useAppTheme();
   const titleStyle = theme.app.appBar.textTheme.headline6;
   return (
-    <Appbar.Header style={{ backgroundColor: theme.colors.primary }} statusBarHeight={undefined}>
+    <Appbar.Header style={{ backgroundColor: theme.colors.primary }}>
       <Appbar.Content
         title={
           <Text testID="app-title" style={[titleStyle, { color: WHITE }]}>
@@ -481,6 +503,29 @@ const BannerPlace = observer(function BannerPlace() {
 
 // ---- Toolbar and body ----
 
+/** An icon button drawn on the page itself: no disc of its own behind the icon. */
+function ToolButton({
+  testID,
+  label,
+  icon,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  icon: string;
+  onPress: () => void;
+}) {
+  return (
+    <IconButton
+      testID={testID}
+      accessibilityLabel={label}
+      icon={icon}
+      containerColor="transparent"
+      onPress={onPress}
+    />
+  );
+}
+
 const Toolbar = memo(function Toolbar() {
   useRegionRender('toolbar');
   const services = useContext(ScreenServicesContext);
@@ -503,16 +548,11 @@ const Toolbar = memo(function Toolbar() {
 
   return (
     <View style={styles.toolbar}>
-      <IconButton testID="undo-button" accessibilityLabel="Undo" icon="undo" onPress={() => controller.history.undo()} />
-      <IconButton testID="redo-button" accessibilityLabel="Redo" icon="redo" onPress={() => controller.history.redo()} />
-      <IconButton testID="copy-source-button" accessibilityLabel="Copy" icon="content-copy" onPress={copySource} />
-      <IconButton testID="paste-button" accessibilityLabel="Paste" icon="content-paste" onPress={paste} />
-      <IconButton
-        testID="clear-button"
-        accessibilityLabel="Clear"
-        icon="close"
-        onPress={() => controller.setSourceText('')}
-      />
+      <ToolButton testID="undo-button" label="Undo" icon="undo" onPress={() => controller.history.undo()} />
+      <ToolButton testID="redo-button" label="Redo" icon="redo" onPress={() => controller.history.redo()} />
+      <ToolButton testID="copy-source-button" label="Copy" icon="content-copy" onPress={copySource} />
+      <ToolButton testID="paste-button" label="Paste" icon="content-paste" onPress={paste} />
+      <ToolButton testID="clear-button" label="Clear" icon="close" onPress={() => controller.setSourceText('')} />
     </View>
   );
 });
@@ -551,7 +591,12 @@ export function _layoutTextBuilder(
   return (
     <ScrollView testID="home-body" style={{ width: window.width }} keyboardShouldPersistTaps="handled">
       <View testID="home-column" style={[styles.column, { height: window.height }]}>
-        <ScrollView horizontal contentContainerStyle={styles.cardRow} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          horizontal
+          style={styles.cardScroller}
+          contentContainerStyle={styles.cardRow}
+          keyboardShouldPersistTaps="handled"
+        >
           {enmCondValues.map((cond) => _conditionContainer(cond, dialog))}
         </ScrollView>
         <Toolbar />
@@ -577,7 +622,7 @@ export function _layoutTextBuilder(
         </View>
         <View style={styles.gap} />
         <View style={styles.right}>
-          <IconButton testID="copy-result-button" accessibilityLabel="Copy result" icon="content-copy" onPress={copyResult} />
+          <ToolButton testID="copy-result-button" label="Copy result" icon="content-copy" onPress={copyResult} />
         </View>
         <EditingField
           holder={controller.result}
@@ -615,7 +660,7 @@ export function HomePage() {
   };
 
   return (
-    <TouchableWithoutFeedback onPress={dismissKeyboard} accessible={false}>
+    <TouchableWithoutFeedback onPress={onBackgroundTap} accessible={false}>
       <View testID="home-page" style={[styles.page, { backgroundColor: theme.app.scaffoldBackground }]}>
         <HomeAppBar />
         {_layoutTextBuilder(controller, services, dialog, window, texts, sourceRef)}
@@ -629,6 +674,8 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   menuItem: { height: MENU_ITEM_HEIGHT },
   column: { paddingHorizontal: 12 },
+  // A scroller grows to fill its column by default; the card row is only as tall as its cards.
+  cardScroller: { flexGrow: 0, flexShrink: 0 },
   cardRow: { gap: 8, paddingVertical: 8 },
   card: { height: 70, borderRadius: 5, overflow: 'hidden' },
   cardContent: { flex: 1, justifyContent: 'center', paddingHorizontal: 16 },

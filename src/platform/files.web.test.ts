@@ -63,9 +63,29 @@ describe('WebFileSystem', () => {
     expect(storage.entries.get('documents/s.json')).toBe('new');
   });
 
-  test('without any localStorage the store cannot start', async () => {
-    expect(globalThis.localStorage).toBeUndefined();
-    await expect(SettingsStore.open(new WebFileSystem()).init()).rejects.toThrow('localStorage');
+  describe('without a storage object it uses the page\'s localStorage, looked up at first use', () => {
+    const original = Object.getOwnPropertyDescriptor(globalThis, 'localStorage');
+    const setPageStorage = (value: KeyValueStorage | undefined): void => {
+      Object.defineProperty(globalThis, 'localStorage', { value, configurable: true, writable: true });
+    };
+    afterEach(() => {
+      if (original) Object.defineProperty(globalThis, 'localStorage', original);
+      else delete (globalThis as { localStorage?: unknown }).localStorage;
+    });
+
+    test('and saves there', async () => {
+      setPageStorage(undefined);
+      const files = new WebFileSystem();
+      const page = new MemoryStorage();
+      setPageStorage(page);
+      await SettingsStore.open(files).init();
+      expect(page.entries.get('documents/settings.json')).toBe('{}');
+    });
+
+    test('and the store cannot start when there is none', async () => {
+      setPageStorage(undefined);
+      await expect(SettingsStore.open(new WebFileSystem()).init()).rejects.toThrow('localStorage');
+    });
   });
 });
 

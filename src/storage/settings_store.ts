@@ -79,7 +79,13 @@ function encodeEntries(entries: Entries): string {
   return `{${members.join(',')}}`;
 }
 
-export class SettingsStore {
+/** What the controllers need of the store: reads from memory, writes that queue a rewrite. */
+export interface KeyValueStore {
+  read<T = string>(key: string): T | undefined;
+  write(key: string, value: unknown): Promise<void>;
+}
+
+export class SettingsStore implements KeyValueStore {
   /** The one store for (file system, container); created on first request, initialisation posted to the event loop. */
   static open(fs: FileSystem, container: string = DEFAULT_CONTAINER): SettingsStore {
     let byContainer = stores.get(fs);

@@ -1,0 +1,84 @@
+// `npx tsx scripts/screenshots.ts`: pictures of the web build on a phone-sized window, written to
+// docs/screenshots/ (light.png and dark.png after a summary, dialog.png with the tone dialog
+// open). It exports the web build when it is missing or out of date and answers the summaries
+// with the local summary server. Korean text needs a CJK font (Debian: fonts-noto-cjk).
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import {
+  buildWeb,
+  launchBrowser,
+  openApp,
+  ROOT,
+  serveStatic,
+  startSummaryServer,
+  waitForNoToast,
+  waitForToast,
+  type AppPage,
+} from '../e2e/harness';
+
+const OUT = path.join(ROOT, 'docs', 'screenshots');
+
+const SAMPLE = [
+  '서울의 아침 기온이 영하로 떨어졌습니다.',
+  '기상청은 이번 주 내내 추위가 이어진다고 밝혔습니다.',
+  '시민들은 두꺼운 외투를 입고 출근길에 나섰습니다.',
+  '일부 지역에는 눈이 내려 도로가 미끄러웠습니다.',
+  '전문가들은 빙판길 안전에 유의하라고 당부했습니다.',
+].join(' ');
+
+/** Summarizes the sample and waits until the toast is gone, so it does not cover the fields. */
+async function summarized(app: AppPage): Promise<void> {
+  const { page } = app;
+  await page.getByTestId('source-input').fill(SAMPLE);
+  await page.getByTestId('summarize-button').click();
+  await waitForToast(page, '요약되었습니다');
+  await waitForNoToast(page);
+  // No focus ring or caret in the picture.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  // The busy indicator fades out over 200 ms.
+  await page.getByTestId('busy-indicator').waitFor({ state: 'detached' });
+}
+
+async function shoot(browser: Browser, url: string, name: string, colorScheme: 'light' | 'dark', dialog: boolean) {
+  const app = await openApp(browser, url, { colorScheme });
+  try {
+    await app.page.evaluate(() => document.fonts.ready);
+    await summarized(app);
+    if (dialog) {
+      await app.page.getByTestId('card-tone').click();
+      await app.page.getByTestId('dialog-select').waitFor();
+      // Let the dialog's fade-in finish.
+      await app.page.waitForTimeout(500);
+    }
+    const file = path.join(OUT, `${name}.png`);
+    await app.page.screenshot({ path: file });
+    if (app.pageErrors.length > 0) console.warn(`${name}: page errors: ${app.pageErrors.join(' | ')}`);
+    console.log(`wrote ${path.relative(ROOT, file)}`);
+  } finally {
+    await app.close();
+  }
+}
+
+async function main(): Promise<void> {
+  mkdirSync(OUT, { recursive: true });
+  const web = await serveStatic(buildWeb());
+  const server = await startSummaryServer();
+  const browser = await launchBrowser();
+  try {
+    await shoot(browser, web.url, 'light', 'light', false);
+    await shoot(browser, web.url, 'dark', 'dark', false);
+    await shoot(browser, web.url, 'dialog', 'light', true);
+  } finally {
+    await browser.close();
+    await server.close();
+    await web.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
