@@ -1,7 +1,7 @@
 // A fake of the ads SDK port for tests. It keeps every call in order, answers the way the SDK
 // does (a size or none, a load request taken at once, the outcome later through the listener)
 // and can be told to fail or to hold an answer, so a test sees the app between a request and its
-// answer. Its member names match the FakeAdsSdk of test/fakes.ts, so either can stand in.
+// answer. test/fakes.ts re-exports it beside the other fakes.
 import { createElement, type ReactElement } from 'react';
 
 import type {
