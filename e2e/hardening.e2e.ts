@@ -89,9 +89,9 @@ describe('a 1 MB source text in the browser', () => {
     t.after(() => app.close());
     const { page } = app;
 
-    // Through the clipboard and the paste button, as a user would. Laying out a million Hangul
-    // characters in a textarea is slow in Chromium itself (tens of seconds here), so the steps
-    // that wait on the page are given that long.
+    // Through the clipboard and the paste button, as a user would. The fields name a Korean font
+    // first and a fixed text direction, which keeps Chromium's layout of it near a second; the
+    // waits stay generous so a slow machine reports a figure instead of a time-out.
     await page.evaluate((text) => navigator.clipboard.writeText(text), HUGE_TEXT);
     await armPasteWatch(page, MILLION);
     await page.getByTestId('paste-button').click({ timeout: PAGE_BUSY_MS });

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { intercept, runInAction } from 'mobx';
-import { BackHandler, Dimensions, Keyboard, StyleSheet } from 'react-native';
+import { BackHandler, Dimensions, Keyboard, StyleSheet, Text } from 'react-native';
 
+import { AppThemes, type AppTheme } from '../constants/app_themes';
 import { GREEN, RED } from '../controllers/home_controller';
 import { addTranslations, resetTranslations, setCurrentLocale } from '../framework/i18n';
 import { Localization } from '../helpers/localization.g';
@@ -20,11 +21,11 @@ import {
 let harness: HomeHarness | null = null;
 let logSpy: jest.SpyInstance;
 
-async function start(options: HarnessOptions = {}, language = 'ko'): Promise<HomeHarness> {
+async function start(options: HarnessOptions = {}, language = 'ko', theme?: AppTheme): Promise<HomeHarness> {
   addTranslations(new Localization().keys);
   setCurrentLocale({ languageCode: language });
   harness = await startHome(options);
-  renderHomePage(harness);
+  renderHomePage(harness, theme);
   // Icon fonts finish loading right after the first render.
   await act(async () => {});
   return harness;
@@ -339,6 +340,73 @@ describe('text fields', () => {
     fireEvent.press(screen.getByTestId('home-page'), { nativeEvent: { target: { tagName } }, target: { tagName } });
     expect(dismiss).not.toHaveBeenCalled();
   });
+});
+
+/** The colours of every text drawn inside the element: an icon glyph is a text too. */
+function textColors(element: TestElement): string[] {
+  return within(element)
+    .UNSAFE_queryAllByType(Text)
+    .map((node) => String(StyleSheet.flatten(node.props.style)?.color));
+}
+
+const looks = [
+  ['light', () => AppThemes.lightTheme],
+  ['dark', () => AppThemes.darkTheme],
+] as const;
+
+describe('look', () => {
+  test.each(looks)('toolbar and result-copy icons are grey 0xFF696D77 in the %s look', async (_name, theme) => {
+    await start({}, 'ko', theme());
+    const buttons = ['undo', 'redo', 'copy-source', 'paste', 'clear', 'copy-result'];
+    for (const id of buttons) {
+      const colors = textColors(screen.getByTestId(`${id}-button`));
+      expect(colors.length).toBeGreaterThan(0);
+      expect(new Set(colors)).toEqual(new Set(['#696d77']));
+    }
+  });
+
+  test.each(looks)('the summarize button is blue with a bold white label and icon, radius 8, in the %s look', async (_name, theme) => {
+    await start({}, 'ko', theme());
+    const button = screen.getByTestId('summarize-button');
+    // Paper's MD2 surface keeps no test id: the painted box is the nearest ancestor with a colour.
+    let surface = button.parent;
+    while (surface && styleOf(surface).backgroundColor === undefined) surface = surface.parent;
+    expect(surface && styleOf(surface)).toMatchObject({ backgroundColor: '#1da1f2', borderRadius: 8 });
+    const colors = textColors(button);
+    expect(colors.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(colors)).toEqual(new Set(['#ffffff']));
+    expect(StyleSheet.flatten(within(button).getByText('요약').props.style).fontWeight).toBe('bold');
+  });
+
+  test.each([
+    ['light', () => AppThemes.lightTheme, '#ffffff', '#ffffff'],
+    // The gap behind the label is the see-through fill as it looks over the page 0xFF282A3A.
+    ['dark', () => AppThemes.darkTheme, 'rgba(0, 0, 0, 0.6)', 'rgb(16, 17, 23)'],
+  ])('fields in the %s look: fill, grey outline turning blue on focus, radius 8, width 1', async (_name, theme, fill, gap) => {
+    await start({}, 'ko', theme());
+    const outlines = screen.getAllByTestId('text-input-outline');
+    expect(outlines).toHaveLength(2);
+    for (const outline of outlines) {
+      expect(styleOf(outline)).toMatchObject({ backgroundColor: fill, borderColor: '#696d77', borderRadius: 8, borderWidth: 1 });
+    }
+    expect(styleOf(screen.getByTestId('source-input-label-background')).backgroundColor).toBe(gap);
+
+    fireEvent(sourceInput(), 'focus');
+    const [source, result] = screen.getAllByTestId('text-input-outline');
+    expect(styleOf(source)).toMatchObject({ borderColor: '#1da1f2', borderWidth: 1 });
+    expect(styleOf(result).borderColor).toBe('#696d77');
+  });
+
+  test.each(['source-input', 'result-input'])(
+    '%s: the text area is 4 lines of 22 with no padding to scroll through, below the label',
+    async (id) => {
+      await start();
+      const style = styleOf(screen.getByTestId(id));
+      expect(style).toMatchObject({ height: 88, lineHeight: 22, fontSize: 16, paddingTop: 0, paddingBottom: 0 });
+      expect(style.marginTop).toBeGreaterThan(0);
+      expect(style.fontFamily).toBe(AppThemes.font1);
+    },
+  );
 });
 
 describe('summarize button', () => {

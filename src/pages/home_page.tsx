@@ -15,6 +15,8 @@ import {
   type GestureResponderEvent,
   type NativeSyntheticEvent,
   type TextInputSelectionChangeEventData,
+  type TextStyle,
+  type ViewStyle,
 } from 'react-native';
 import {
   Appbar,
@@ -29,8 +31,9 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { argbToCss, useAppTheme } from '../constants/app_themes';
+import { argbToCss, useAppTheme, type AppTheme } from '../constants/app_themes';
 import { appConfig } from '../constants/config';
+import { fieldFontFamily, fieldTextDirection } from '../constants/field_font';
 import { GREEN, HomeController } from '../controllers/home_controller';
 import { tr, useTranslationVersion } from '../framework/i18n';
 import type { TextEditingController, TextEditingValue } from '../framework/text_editing_controller';
@@ -413,8 +416,16 @@ function clampSelection(value: TextEditingValue, text: string) {
 export const FIELD_LINES = 4;
 export const FIELD_FONT_SIZE = 16;
 export const FIELD_LINE_HEIGHT = 22;
-/** Four lines of text plus the outlined field's inner padding. */
-export const FIELD_HEIGHT = FIELD_LINES * FIELD_LINE_HEIGHT + 24;
+/** The scrolling text area: exactly four lines. */
+export const FIELD_TEXT_HEIGHT = FIELD_LINES * FIELD_LINE_HEIGHT;
+/**
+ * Space between the outline and the text area, above (below the floating label) and below. It is
+ * margin, not padding: a text area scrolls its content through its own padding, so with padding
+ * the lines scrolled past the top would stay visible across the outline and under the label.
+ */
+export const FIELD_TEXT_INSET = 8;
+/** The height Paper lays the outlined field out for: the text area and the space around it. */
+export const FIELD_HEIGHT = FIELD_TEXT_HEIGHT + 2 * FIELD_TEXT_INSET;
 
 interface EditingFieldProps {
   holder: IObservableValue<TextEditingController>;
@@ -434,6 +445,7 @@ const EditingField = observer(function EditingField({
   inputRef,
 }: EditingFieldProps) {
   useRegionRender(region);
+  const look = fieldLook(useAppTheme());
   const field = holder.get();
   const value = field.value;
   const programmatic = setByCode(field, value);
@@ -475,10 +487,82 @@ const EditingField = observer(function EditingField({
       selection={selection}
       onChangeText={onChangeText}
       onSelectionChange={onSelectionChange}
-      style={styles.field}
+      outlineColor={look.outlineColor}
+      activeOutlineColor={look.activeOutlineColor}
+      outlineStyle={look.outlineStyle}
+      theme={look.theme}
+      style={look.style}
+      contentStyle={look.contentStyle}
+      {...fieldTextDirection}
     />
   );
 });
+
+interface FieldLook {
+  outlineColor: string;
+  activeOutlineColor: string;
+  outlineStyle: ViewStyle;
+  theme: { colors: { error: string } };
+  style: TextStyle;
+  contentStyle: TextStyle;
+}
+
+const fieldLooks = new WeakMap<AppTheme, FieldLook>();
+
+/** The theme's colours come as "#rrggbb" or "rgba(r, g, b, a)". */
+function parseCss(css: string): [number, number, number, number] {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(css);
+  if (hex) return [parseInt(hex[1], 16), parseInt(hex[2], 16), parseInt(hex[3], 16), 1];
+  const rgba = /^rgba?\(([^)]*)\)$/.exec(css);
+  if (!rgba) throw new Error(`Unknown colour: ${css}`);
+  const [r, g, b, a = 1] = rgba[1].split(',').map(Number);
+  return [r, g, b, a];
+}
+
+/** `top` painted over the opaque `bottom`, as one opaque colour. */
+function cssOver(top: string, bottom: string): string {
+  const [r1, g1, b1, a] = parseCss(top);
+  if (a === 1) return top;
+  const [r2, g2, b2] = parseCss(bottom);
+  const mix = (upper: number, lower: number) => Math.round(upper * a + lower * (1 - a));
+  return `rgb(${mix(r1, r2)}, ${mix(g1, g2)}, ${mix(b1, b2)})`;
+}
+
+/** The outline, fill and text of both fields in a look; built once per look. */
+function fieldLook(theme: AppTheme): FieldLook {
+  let look = fieldLooks.get(theme);
+  if (look === undefined) {
+    const { fill, border } = theme.app.textField;
+    look = {
+      outlineColor: border.colors.enabled,
+      activeOutlineColor: border.colors.focused,
+      outlineStyle: { borderRadius: border.radius, borderWidth: border.width, backgroundColor: fill },
+      // Paper draws an outline in error in the theme's error colour, which the fields' own
+      // border colour replaces.
+      theme: { colors: { error: border.colors.error } },
+      // Paper paints the gap in the outline behind the floating label in the field's background
+      // colour. A see-through fill (the dark look's) would darken the page there and let the
+      // outline show through, so the gap gets the fill as it looks over the page, and the fill
+      // itself goes to the outline.
+      style: {
+        height: FIELD_HEIGHT,
+        fontSize: FIELD_FONT_SIZE,
+        lineHeight: FIELD_LINE_HEIGHT,
+        backgroundColor: cssOver(fill, theme.app.scaffoldBackground),
+      },
+      contentStyle: {
+        height: FIELD_TEXT_HEIGHT,
+        marginTop: FIELD_TEXT_INSET,
+        marginBottom: FIELD_TEXT_INSET,
+        paddingTop: 0,
+        paddingBottom: 0,
+        fontFamily: fieldFontFamily(),
+      },
+    };
+    fieldLooks.set(theme, look);
+  }
+  return look;
+}
 
 // ---- Banner ----
 
@@ -515,11 +599,13 @@ function ToolButton({
   icon: string;
   onPress: () => void;
 }) {
+  const theme = useAppTheme();
   return (
     <IconButton
       testID={testID}
       accessibilityLabel={label}
       icon={icon}
+      iconColor={theme.app.icon}
       containerColor="transparent"
       onPress={onPress}
     />
@@ -578,11 +664,13 @@ export function _layoutTextBuilder(
   window: { width: number; height: number },
   texts: BodyTexts,
   sourceRef: (input: { focus(): void; blur(): void } | null) => void,
+  theme: AppTheme,
 ): ReactElement {
   const summarize = () => {
     // The controller has already shown the failure; this only keeps the rejection handled.
     controller.summarize().catch((error: unknown) => console.log(`Summary failed: ${String(error)}`));
   };
+  const buttonLook = theme.app.button;
   const copyResult = () => {
     copyText(services, controller.result.get().text);
     services.toaster.show(texts.resultCopied, { background: GREEN });
@@ -614,6 +702,9 @@ export function _layoutTextBuilder(
             testID="summarize-button"
             mode="contained"
             icon="text-box-outline"
+            buttonColor={buttonLook.color}
+            textColor={buttonLook.textColor}
+            style={{ borderRadius: buttonLook.borderRadius }}
             labelStyle={styles.bold}
             onPress={summarize}
           >
@@ -663,7 +754,7 @@ export function HomePage() {
     <TouchableWithoutFeedback onPress={onBackgroundTap} accessible={false}>
       <View testID="home-page" style={[styles.page, { backgroundColor: theme.app.scaffoldBackground }]}>
         <HomeAppBar />
-        {_layoutTextBuilder(controller, services, dialog, window, texts, sourceRef)}
+        {_layoutTextBuilder(controller, services, dialog, window, texts, sourceRef, theme)}
         <SelectorDialog dialog={dialog} />
       </View>
     </TouchableWithoutFeedback>
@@ -683,7 +774,6 @@ const styles = StyleSheet.create({
   cardGap: { height: 4 },
   cardLabel: { color: 'rgba(0, 0, 0, 0.87)', fontSize: 16, fontWeight: 'bold' },
   toolbar: { flexDirection: 'row', justifyContent: 'flex-end' },
-  field: { height: FIELD_HEIGHT, fontSize: FIELD_FONT_SIZE, lineHeight: FIELD_LINE_HEIGHT },
   gap: { height: 8 },
   centre: { alignItems: 'center' },
   right: { flexDirection: 'row', justifyContent: 'flex-end' },
