@@ -129,6 +129,12 @@ const dataFile = (): string => path.join(dir, 'settings.json');
 /** Enough turns of the event loop for every file operation that is not held to finish. */
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 50));
 
+/** Waits until start-up has logged the step (real files may take a while on a busy machine). */
+async function logged(step: string, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!log.includes(step) && Date.now() < deadline) await settle();
+}
+
 describe('main', () => {
   beforeEach(async () => {
     dir = await makeTempDir('startup-');
@@ -220,14 +226,16 @@ describe('main', () => {
     ads.holdInitialize = true;
 
     const running = main(platform);
-    await settle();
+    await logged('ads.initialize');
 
     expect(log).toContain('ads.initialize');
     expect(log).not.toContain('ads.setRequestConfiguration');
     expect(log).not.toContain('orientation.lockPortrait');
     expect(Registry.isRegistered(HomeController)).toBe(false);
-    // The store's start went on meanwhile.
+    // The store's start goes on meanwhile.
+    await logged('file settings.json');
     expect(log).toContain('file settings.json');
+    expect(log).not.toContain('ads.setRequestConfiguration');
 
     ads.completeInitialize();
     await running;
@@ -259,7 +267,7 @@ describe('main', () => {
     orientation.hold = true;
 
     const running = main(platform);
-    await settle();
+    await logged('orientation.lockPortrait');
 
     expect(log).toContain('orientation.lockPortrait');
     expect(Registry.isRegistered(HomeController)).toBe(false);

@@ -369,6 +369,7 @@ const ChipArea = observer(function ChipArea({ cond, height }: { cond: EnmCond; h
 const SelectorDialog = observer(function SelectorDialog({ dialog }: { dialog: SelectorDialogState }) {
   useRegionRender('dialog');
   const { height } = useWindowDimensions();
+  const button = useAppTheme().app.button;
   const cond = dialog.cond;
   if (cond === null) return null;
   const close = () => dialog.close();
@@ -383,7 +384,13 @@ const SelectorDialog = observer(function SelectorDialog({ dialog }: { dialog: Se
             <Button testID="dialog-cancel" mode="outlined" onPress={close}>
               취소
             </Button>
-            <Button testID="dialog-select" mode="contained" onPress={() => dialog.confirm?.()}>
+            <Button
+              testID="dialog-select"
+              mode="contained"
+              buttonColor={button.color}
+              textColor={button.textColor}
+              onPress={() => dialog.confirm?.()}
+            >
               선택
             </Button>
           </View>
