@@ -3,6 +3,7 @@
 import type { FileSystem } from '../src/platform/files_port';
 import { NodeFileSystem } from '../src/platform/node_files';
 import { SettingsStore } from '../src/storage/settings_store';
+import { ForwardingFileSystem } from '../test/forwarding_files';
 import { makeTempDir, removeTempDir } from '../test/temp_dir';
 import { MemoryFileSystem } from './store_hardening';
 
@@ -22,39 +23,20 @@ function sourceText(round: number): string {
 }
 
 /** Times each rewrite from its first file step to its last (the backup's replace). */
-class TimedFiles implements FileSystem {
-  readonly separator: string;
+class TimedFiles extends ForwardingFileSystem {
   private startedAt: number | undefined;
   readonly rewriteMs: number[] = [];
 
-  constructor(private readonly inner: FileSystem) {
-    this.separator = inner.separator;
-  }
-  documentsDirectory(): Promise<string> {
-    return this.inner.documentsDirectory();
-  }
-  makeDirectory(dir: string): Promise<void> {
-    return this.inner.makeDirectory(dir);
-  }
-  exists(file: string): Promise<boolean> {
-    return this.inner.exists(file);
-  }
-  readBytes(file: string): Promise<Uint8Array> {
-    return this.inner.readBytes(file);
-  }
-  writeBytes(file: string, bytes: Uint8Array): Promise<void> {
+  override writeBytes(file: string, bytes: Uint8Array): Promise<void> {
     this.startedAt ??= performance.now();
     return this.inner.writeBytes(file, bytes);
   }
-  async replace(from: string, to: string): Promise<void> {
+  override async replace(from: string, to: string): Promise<void> {
     await this.inner.replace(from, to);
     if (to.endsWith('.bak') && this.startedAt !== undefined) {
       this.rewriteMs.push(performance.now() - this.startedAt);
       this.startedAt = undefined;
     }
-  }
-  remove(file: string): Promise<void> {
-    return this.inner.remove(file);
   }
 }
 

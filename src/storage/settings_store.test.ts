@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import type { FileSystem } from '../platform/files_port';
 import { NodeFileSystem } from '../platform/node_files';
+import { ForwardingFileSystem } from '../../test/forwarding_files';
 import { childValues } from '../../test/store_child';
 import { makeTempDir, removeTempDir } from '../../test/temp_dir';
 import { DEFAULT_CONTAINER, SettingsStore } from './settings_store';
@@ -11,8 +12,7 @@ import { DEFAULT_CONTAINER, SettingsStore } from './settings_store';
 type MutatingOp = 'writeBytes' | 'replace' | 'remove';
 
 /** The node adapter with a log of every call, and hooks to delay or fail chosen calls. */
-class InstrumentedFiles implements FileSystem {
-  readonly separator: string;
+class InstrumentedFiles extends ForwardingFileSystem {
   readonly calls: string[] = [];
   failWhen: ((op: MutatingOp, name: string) => boolean) | undefined;
   before: ((op: MutatingOp, name: string) => Promise<void>) | undefined;
@@ -20,30 +20,17 @@ class InstrumentedFiles implements FileSystem {
   private inFlight = 0;
   maxInFlight = 0;
 
-  constructor(private readonly inner: FileSystem) {
-    this.separator = inner.separator;
-  }
-
-  documentsDirectory(): Promise<string> {
-    return this.inner.documentsDirectory();
-  }
-  makeDirectory(dir: string): Promise<void> {
-    return this.inner.makeDirectory(dir);
-  }
-  exists(file: string): Promise<boolean> {
-    return this.inner.exists(file);
-  }
-  readBytes(file: string): Promise<Uint8Array> {
+  override readBytes(file: string): Promise<Uint8Array> {
     this.calls.push(`readBytes ${path.basename(file)}`);
     return this.inner.readBytes(file);
   }
-  writeBytes(file: string, bytes: Uint8Array): Promise<void> {
+  override writeBytes(file: string, bytes: Uint8Array): Promise<void> {
     return this.mutate('writeBytes', file, () => this.inner.writeBytes(file, bytes));
   }
-  replace(from: string, to: string): Promise<void> {
+  override replace(from: string, to: string): Promise<void> {
     return this.mutate('replace', to, () => this.inner.replace(from, to));
   }
-  remove(file: string): Promise<void> {
+  override remove(file: string): Promise<void> {
     return this.mutate('remove', file, () => this.inner.remove(file));
   }
 
