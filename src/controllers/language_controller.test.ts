@@ -1,8 +1,8 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { FakeDevice } from '../../test/fakes';
+import { makeTempDir, removeTempDir } from '../../test/temp_dir';
 import {
   addTranslations,
   currentLocale,
@@ -30,7 +30,7 @@ let logs: string[];
 let logSpy: jest.SpyInstance;
 
 beforeEach(async () => {
-  documents = await mkdtemp(path.join(tmpdir(), 'language-'));
+  documents = await makeTempDir('language-');
   logs = [];
   logSpy = jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     logs.push(args.map(String).join(' '));
@@ -42,7 +42,7 @@ beforeEach(async () => {
 afterEach(async () => {
   Registry.reset();
   logSpy.mockRestore();
-  await rm(documents, { recursive: true, force: true });
+  await removeTempDir(documents);
 });
 
 /** The store of one run of the app over the temp documents folder. */
