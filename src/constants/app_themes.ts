@@ -146,6 +146,20 @@ function paperFonts(family: string): MD2Theme['fonts'] {
   };
 }
 
+/** Paper's own colour roles, taken from the look's colour scheme. */
+function paperColors(base: MD2Theme['colors'], scheme: AppColorScheme, accent: string): MD2Theme['colors'] {
+  return {
+    ...base,
+    primary: scheme.primary,
+    accent,
+    background: scheme.background,
+    surface: scheme.surface,
+    error: scheme.error,
+    text: scheme.onBackground,
+    onSurface: scheme.onSurface,
+  };
+}
+
 function buildLight(): AppTheme {
   const text = AppThemes._lightTextTheme;
   const scheme: AppColorScheme = {
@@ -168,16 +182,7 @@ function buildLight(): AppTheme {
     version: 2,
     isV3: false,
     roundness: 8,
-    colors: {
-      ...MD2LightTheme.colors,
-      primary: scheme.primary,
-      accent: scheme.secondary,
-      background: scheme.background,
-      surface: scheme.surface,
-      error: scheme.error,
-      text: scheme.onBackground,
-      onSurface: scheme.onSurface,
-    },
+    colors: paperColors(MD2LightTheme.colors, scheme, scheme.secondary),
     fonts: paperFonts(AppThemes.font1),
     app: {
       brightness: 'light',
@@ -224,16 +229,7 @@ function buildDark(): AppTheme {
     version: 2,
     isV3: false,
     roundness: 8,
-    colors: {
-      ...MD2DarkTheme.colors,
-      primary: scheme.primary,
-      accent: BLUE,
-      background: scheme.background,
-      surface: scheme.surface,
-      error: scheme.error,
-      text: scheme.onBackground,
-      onSurface: scheme.onSurface,
-    },
+    colors: paperColors(MD2DarkTheme.colors, scheme, BLUE),
     fonts: paperFonts(AppThemes.font1),
     app: {
       brightness: 'dark',
