@@ -4,7 +4,6 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -12,13 +11,24 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startServer, type ServerOptions } from '../server/server';
 
 export const ROOT = path.resolve(__dirname, '..');
-/** The port the test build's summary URL points at; tests start whatever answers there. */
-export const SUMMARY_PORT = Number(process.env.E2E_SUMMARY_PORT ?? 18787);
+/**
+ * The port the test build's summary URL points at; tests start whatever answers there. The
+ * runner (e2e/run.mjs) picks a free one and hands it over in E2E_SUMMARY_PORT.
+ */
+export const SUMMARY_PORT = summaryPort();
 export const SUMMARY_URL = `http://127.0.0.1:${SUMMARY_PORT}/text-summary/v1/summarize`;
-// A run on another port (E2E_SUMMARY_PORT, for two runs side by side) keeps its own build, so it
-// never rewrites the files another run is serving.
-const DIST =
-  SUMMARY_PORT === 18787 ? path.join(ROOT, 'dist-e2e') : path.join(os.tmpdir(), `dist-e2e-${SUMMARY_PORT}`);
+const DIST = path.join(ROOT, 'dist-e2e');
+
+/** E2E_SUMMARY_PORT, or a port chosen now (a script such as scripts/screenshots.ts). */
+function summaryPort(): number {
+  const text =
+    process.env.E2E_SUMMARY_PORT ??
+    execFileSync(process.execPath, [path.join(ROOT, 'e2e', 'choose_port.mjs')], { encoding: 'utf8' });
+  const port = Number(text);
+  if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`Not a port: ${text}`);
+  process.env.E2E_SUMMARY_PORT = String(port);
+  return port;
+}
 
 /** True when one of the exported JavaScript bundles holds `text` (the embedded app config). */
 function bundleMentions(dist: string, text: string): boolean {
@@ -31,7 +41,7 @@ function bundleMentions(dist: string, text: string): boolean {
 
 // What the exported bundle is made from. Tests beside the code are left out: they never reach
 // the bundle, and they change far more often than it does.
-const BUILD_INPUTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package.json', 'package-lock.json'];
+const BUILD_INPUTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package.json', 'package-lock.json'];
 
 function newestInputChange(): number {
   let newest = 0;
@@ -60,11 +70,9 @@ export function buildWeb(): string {
   const fresh =
     process.env.E2E_FRESH_BUILD !== '1' && sameUrl && (process.env.E2E_REUSE_BUILD === '1' || upToDate);
   if (!fresh) {
-    // --clear: Metro's transform cache does not key on the environment, so without it a bundle
-    // built earlier (say against the default local URL) keeps that URL in its embedded config.
     execFileSync(
       process.execPath,
-      ['node_modules/expo/bin/cli', 'export', '-p', 'web', '--clear', '--output-dir', DIST],
+      ['node_modules/expo/bin/cli', 'export', '-p', 'web', '--output-dir', DIST],
       {
         cwd: ROOT,
         stdio: ['ignore', 'ignore', 'inherit'],

@@ -167,12 +167,13 @@ describe('home screen in the browser', () => {
     await page.getByTestId('dialog-cancel').waitFor({ state: 'detached' });
     assert.equal(await cardLabel(page, 'tone'), '정중체로 변환');
     await page.getByTestId('card-tone').click();
-    const weights = await page.evaluate(() =>
-      ['0', '1', '2', '3'].map((code) => {
-        const label = document.querySelector(`[data-testid="chip-${code}"] [dir]`);
-        return label ? getComputedStyle(label).fontWeight : 'missing';
-      }),
-    );
+    // Read once the dialog shows all four chips.
+    const weights = await (
+      await page.waitForFunction(() => {
+        const labels = ['0', '1', '2', '3'].map((code) => document.querySelector(`[data-testid="chip-${code}"] [dir]`));
+        return labels.every((label) => label !== null) ? labels.map((label) => getComputedStyle(label!).fontWeight) : null;
+      })
+    ).jsonValue();
     assert.deepEqual(weights, ['400', '400', '700', '400'], 'only the chip of the current code is bold');
     await page.getByTestId('dialog-cancel').click();
     await page.getByTestId('dialog-cancel').waitFor({ state: 'detached' });
