@@ -5,6 +5,7 @@ import { performance } from 'node:perf_hooks';
 
 import { HttpClient } from '../src/framework/http_client';
 import { jsonAnswer, startAnswerServer } from '../test/answer_server';
+import { KEY_HEADER, KEY_ID_HEADER, SUMMARIZE_PATH } from '../src/models/wire_contract';
 
 const WARM_UP = 50;
 const ITERATIONS = 300;
@@ -32,7 +33,7 @@ export async function run(): Promise<void> {
     jsonAnswer({ summary }, { contentType: 'application/json; charset=utf-8' }),
   );
   try {
-    const url = server.url + '/text-summary/v1/summarize';
+    const url = server.url + SUMMARIZE_PATH;
     const body = {
       document: { title: '', content: koreanText(2000) },
       option: { language: 'ko', model: 'news', tone: 0, summaryCount: 3 },
@@ -41,8 +42,8 @@ export async function run(): Promise<void> {
     const key = 'ABCDEFGHIJabcdefghij0123456789ABCDEFGHIJ';
 
     const client = new HttpClient();
-    client.headers.set('X-NCP-APIGW-API-KEY-ID', keyId);
-    client.headers.set('X-NCP-APIGW-API-KEY', key);
+    client.headers.set(KEY_ID_HEADER, keyId);
+    client.headers.set(KEY_HEADER, key);
 
     const viaClient = async (): Promise<unknown> => client.postJson(url, body);
     const viaFetch = async (): Promise<unknown> => {
@@ -50,8 +51,8 @@ export async function run(): Promise<void> {
       const response = await fetch(url, {
         method: 'POST',
         headers: {
-          'X-NCP-APIGW-API-KEY-ID': keyId,
-          'X-NCP-APIGW-API-KEY': key,
+          [KEY_ID_HEADER]: keyId,
+          [KEY_HEADER]: key,
           'content-type': 'application/json; charset=utf-8',
           'content-length': String(bytes.byteLength),
         },

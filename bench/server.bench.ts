@@ -4,6 +4,7 @@ import { performance } from 'node:perf_hooks';
 
 import { startServer } from '../server/server';
 import { summarize } from '../server/summarizer';
+import { KEY_HEADER, KEY_ID_HEADER } from '../src/models/wire_contract';
 
 const SUBJECTS = ['정부는', '시민들은', '전문가들은', '서울시는', '기업들은', '연구진은', '학생들은', '위원회는'];
 const OBJECTS = ['새 정책을', '버스 노선을', '반도체 수출을', '예산안을', '교육 과정을', '기후 대책을', '주택 공급을'];
@@ -59,8 +60,8 @@ export async function run(): Promise<void> {
     });
     const headers = {
       'content-type': 'application/json; charset=utf-8',
-      'X-NCP-APIGW-API-KEY-ID': 'benchkeyid',
-      'X-NCP-APIGW-API-KEY': 'bench',
+      [KEY_ID_HEADER]: 'benchkeyid',
+      [KEY_HEADER]: 'bench',
     };
     const times: number[] = [];
     for (let i = 0; i < 30; i += 1) {

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startServer, type ServerOptions } from '../server/server';
+import { SUMMARIZE_PATH } from '../src/models/wire_contract';
 
 export const ROOT = path.resolve(__dirname, '..');
 /**
@@ -16,7 +17,7 @@ export const ROOT = path.resolve(__dirname, '..');
  * runner (e2e/run.mjs) picks a free one and hands it over in E2E_SUMMARY_PORT.
  */
 export const SUMMARY_PORT = summaryPort();
-export const SUMMARY_URL = `http://127.0.0.1:${SUMMARY_PORT}/text-summary/v1/summarize`;
+export const SUMMARY_URL = `http://127.0.0.1:${SUMMARY_PORT}${SUMMARIZE_PATH}`;
 const DIST = path.join(ROOT, 'dist-e2e');
 
 /** E2E_SUMMARY_PORT, or a port chosen now (a script such as scripts/screenshots.ts). */

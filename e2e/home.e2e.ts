@@ -26,6 +26,7 @@ import {
   type AppPage,
   type Served,
 } from './harness';
+import { KEY_HEADER, KEY_ID_HEADER } from '../src/models/wire_contract';
 
 const SEVEN_SENTENCES = [
   '서울의 아침 기온이 영하로 떨어졌습니다.',
@@ -69,7 +70,7 @@ async function startFailingServer(status: number): Promise<{ close(): Promise<vo
     const cors = {
       'access-control-allow-origin': '*',
       'access-control-allow-methods': 'POST, OPTIONS',
-      'access-control-allow-headers': 'content-type, x-ncp-apigw-api-key-id, x-ncp-apigw-api-key',
+      'access-control-allow-headers': `content-type, ${KEY_ID_HEADER}, ${KEY_HEADER}`,
     };
     if (request.method === 'OPTIONS') {
       response.writeHead(204, cors).end();

@@ -1,12 +1,13 @@
 import http from 'node:http';
 
 import { splitSentences } from './summarizer';
+import { KEY_HEADER, KEY_ID_HEADER } from '../src/models/wire_contract';
 import { startServer, type RunningServer, type ServerOptions } from './server';
 
 // Recognisable values, so that the log checks can look for them.
 const APP_KEY_ID = 'appkeyid42';
 const APP_KEY = 'AppSecretKeyValue0123456789abcdefghijKLMN';
-const KEY_HEADERS = { 'X-NCP-APIGW-API-KEY-ID': APP_KEY_ID, 'X-NCP-APIGW-API-KEY': APP_KEY };
+const KEY_HEADERS = { [KEY_ID_HEADER]: APP_KEY_ID, [KEY_HEADER]: APP_KEY };
 const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8', ...KEY_HEADERS };
 
 const ARTICLE = [
@@ -179,10 +180,10 @@ describe('bad requests', () => {
 
 describe('keys', () => {
   test.each([
-    ['no key id', { 'X-NCP-APIGW-API-KEY': APP_KEY }],
-    ['no key', { 'X-NCP-APIGW-API-KEY-ID': APP_KEY_ID }],
+    ['no key id', { [KEY_HEADER]: APP_KEY }],
+    ['no key', { [KEY_ID_HEADER]: APP_KEY_ID }],
     ['neither header', {}],
-    ['an empty key', { 'X-NCP-APIGW-API-KEY-ID': APP_KEY_ID, 'X-NCP-APIGW-API-KEY': '' }],
+    ['an empty key', { [KEY_ID_HEADER]: APP_KEY_ID, [KEY_HEADER]: '' }],
   ])('401 with %s', async (_name, keys) => {
     await start();
     const response = await post(request(), { 'content-type': 'application/json', ...keys });
@@ -191,7 +192,7 @@ describe('keys', () => {
 
   test('any key values pass when none are expected', async () => {
     await start();
-    const response = await post(request(), { ...JSON_HEADERS, 'X-NCP-APIGW-API-KEY': 'x' });
+    const response = await post(request(), { ...JSON_HEADERS, [KEY_HEADER]: 'x' });
     expect(response.status).toBe(200);
   });
 
@@ -203,9 +204,9 @@ describe('keys', () => {
     });
 
     test.each([
-      ['a wrong key id', { 'X-NCP-APIGW-API-KEY-ID': 'wrongkeyid' }],
-      ['a wrong key', { 'X-NCP-APIGW-API-KEY': `${APP_KEY.slice(0, -1)}X` }],
-      ['a key of another length', { 'X-NCP-APIGW-API-KEY': 'short' }],
+      ['a wrong key id', { [KEY_ID_HEADER]: 'wrongkeyid' }],
+      ['a wrong key', { [KEY_HEADER]: `${APP_KEY.slice(0, -1)}X` }],
+      ['a key of another length', { [KEY_HEADER]: 'short' }],
     ])('401 for %s', async (_name, keys) => {
       const response = await post(request(), { ...JSON_HEADERS, ...keys });
       expect((await expectGatewayError(response, 401)).errorCode).toBe('200');
@@ -278,7 +279,7 @@ describe('request log', () => {
     await start({ expectedKeyId: APP_KEY_ID, expectedKey: APP_KEY });
     const content = `${ARTICLE}\n비밀스러운 고유 문장 표식이다.`;
     await post(request({ document: { content } }));
-    await post(request({ document: { content } }), { ...JSON_HEADERS, 'X-NCP-APIGW-API-KEY': 'WrongSecretValue' });
+    await post(request({ document: { content } }), { ...JSON_HEADERS, [KEY_HEADER]: 'WrongSecretValue' });
     await post(request({ document: { content }, option: { tone: 'bad' } }));
     await fetch(`${server.url}/${APP_KEY}?token=${APP_KEY_ID}`, { headers: KEY_HEADERS });
 

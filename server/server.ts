@@ -17,13 +17,15 @@ import {
   unsupportedMediaType,
   type GatewayError,
 } from './gateway_errors';
+import { parseMediaType } from '../src/framework/media_type';
+import { KEY_HEADER, KEY_ID_HEADER, SUMMARIZE_PATH } from '../src/models/wire_contract';
 import { summarize } from './summarizer';
 import { checkSummaryRequest } from './summary_request';
 import { forwardSummary, UpstreamFailure, type UpstreamSettings } from './upstream';
 
-export const SUMMARIZE_PATH = '/text-summary/v1/summarize';
-export const KEY_ID_HEADER = 'x-ncp-apigw-api-key-id';
-export const KEY_HEADER = 'x-ncp-apigw-api-key';
+// Node hands request headers over with lower-case names.
+const KEY_ID_HEADER_NAME = KEY_ID_HEADER.toLowerCase();
+const KEY_HEADER_NAME = KEY_HEADER.toLowerCase();
 
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8787;
@@ -59,13 +61,10 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** True for application/json with no charset or a UTF-8 one. */
 function isJsonContentType(header: string | undefined): boolean {
-  if (header === undefined) return false;
-  const [mediaType, ...parameters] = header.split(';').map((part) => part.trim().toLowerCase());
-  if (mediaType !== 'application/json') return false;
-  return parameters.every((parameter) => {
-    const [name, value = ''] = parameter.split('=').map((part) => part.trim());
-    return name !== 'charset' || value.replace(/^"|"$/g, '') === 'utf-8';
-  });
+  const mediaType = header === undefined ? null : parseMediaType(header);
+  if (mediaType === null || mediaType.type !== 'application' || mediaType.subtype !== 'json') return false;
+  const charset = mediaType.parameters.get('charset');
+  return charset === undefined || charset.toLowerCase() === 'utf-8';
 }
 
 function headerValue(request: http.IncomingMessage, name: string): string | undefined {
@@ -163,14 +162,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
 
   function checkKeys(exchange: Exchange): GatewayError | null {
-    const keyId = headerValue(exchange.request, KEY_ID_HEADER);
-    const key = headerValue(exchange.request, KEY_HEADER);
+    const keyId = headerValue(exchange.request, KEY_ID_HEADER_NAME);
+    const key = headerValue(exchange.request, KEY_HEADER_NAME);
     const checking = options.expectedKeyId !== undefined || options.expectedKey !== undefined;
     // Upstream mode authenticates with its own keys; the app's headers only matter when this
     // server was told which values to expect.
     if (upstream && !checking) return null;
-    if (keyId === undefined) return authenticationFailed('The header X-NCP-APIGW-API-KEY-ID is missing.');
-    if (key === undefined) return authenticationFailed('The header X-NCP-APIGW-API-KEY is missing.');
+    if (keyId === undefined) return authenticationFailed(`The header ${KEY_ID_HEADER} is missing.`);
+    if (key === undefined) return authenticationFailed(`The header ${KEY_HEADER} is missing.`);
     // Both are compared every time, so the answer's timing does not tell which one was wrong.
     const idMatches = options.expectedKeyId === undefined || sameSecret(keyId, options.expectedKeyId);
     const keyMatches = options.expectedKey === undefined || sameSecret(key, options.expectedKey);
@@ -265,7 +264,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (request.method === 'OPTIONS') {
       return send(exchange, 204, '', {
         'access-control-allow-methods': 'POST, OPTIONS',
-        'access-control-allow-headers': `content-type, ${KEY_ID_HEADER}, ${KEY_HEADER}`,
+        'access-control-allow-headers': `content-type, ${KEY_ID_HEADER_NAME}, ${KEY_HEADER_NAME}`,
         'access-control-max-age': '600',
       });
     }

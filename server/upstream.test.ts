@@ -1,10 +1,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { KEY_HEADER, KEY_ID_HEADER, SUMMARIZE_PATH } from '../src/models/wire_contract';
 import { startServer, type RunningServer, type ServerOptions } from './server';
 
 // The app's placeholders and the server's own keys, all recognisable in logs.
-const APP_KEYS = { 'X-NCP-APIGW-API-KEY-ID': 'appkeyid42', 'X-NCP-APIGW-API-KEY': 'AppPlaceholderKey0123456789abcdefghijKLMN' };
+const APP_KEYS = { [KEY_ID_HEADER]: 'appkeyid42', [KEY_HEADER]: 'AppPlaceholderKey0123456789abcdefghijKLMN' };
 const SERVER_KEY_ID = 'srvkeyid77';
 const SERVER_KEY = 'ServerSecretKey0123456789abcdefghijklmnop';
 const CONTENT = '정부는 새 정책을 발표했다. 고유한 표식 문장이다.';
@@ -45,7 +46,7 @@ class FakeService {
 
   async start(): Promise<void> {
     await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/text-summary/v1/summarize`;
+    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}${SUMMARIZE_PATH}`;
   }
 
   close(): Promise<void> {
@@ -100,12 +101,12 @@ describe('forwarding', () => {
     const [forwarded] = service.received;
     expect(forwarded.method).toBe('POST');
     expect(forwarded.url).toBe('/text-summary/v1/summarize');
-    expect(forwarded.headers['x-ncp-apigw-api-key-id']).toBe(SERVER_KEY_ID);
-    expect(forwarded.headers['x-ncp-apigw-api-key']).toBe(SERVER_KEY);
+    expect(forwarded.headers[KEY_ID_HEADER.toLowerCase()]).toBe(SERVER_KEY_ID);
+    expect(forwarded.headers[KEY_HEADER.toLowerCase()]).toBe(SERVER_KEY);
     expect(forwarded.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(forwarded.body.toString('utf8')).toBe(sent);
-    expect(JSON.stringify(forwarded.headers)).not.toContain(APP_KEYS['X-NCP-APIGW-API-KEY']);
-    expect(JSON.stringify(forwarded.headers)).not.toContain(APP_KEYS['X-NCP-APIGW-API-KEY-ID']);
+    expect(JSON.stringify(forwarded.headers)).not.toContain(APP_KEYS[KEY_HEADER]);
+    expect(JSON.stringify(forwarded.headers)).not.toContain(APP_KEYS[KEY_ID_HEADER]);
   });
 
   test.each<[string, Reply]>([
@@ -132,8 +133,8 @@ describe('forwarding', () => {
   });
 
   test('still checks the app keys when the server is told which to expect', async () => {
-    await start({ expectedKeyId: APP_KEYS['X-NCP-APIGW-API-KEY-ID'], expectedKey: APP_KEYS['X-NCP-APIGW-API-KEY'] });
-    expect((await post(body(), { 'content-type': 'application/json', 'X-NCP-APIGW-API-KEY-ID': 'other', 'X-NCP-APIGW-API-KEY': 'other' })).status).toBe(401);
+    await start({ expectedKeyId: APP_KEYS[KEY_ID_HEADER], expectedKey: APP_KEYS[KEY_HEADER] });
+    expect((await post(body(), { 'content-type': 'application/json', [KEY_ID_HEADER]: 'other', [KEY_HEADER]: 'other' })).status).toBe(401);
     expect((await post(body())).status).toBe(200);
     expect(service.received).toHaveLength(1);
   });

@@ -3,6 +3,8 @@
 import http from 'node:http';
 import https from 'node:https';
 
+import { KEY_HEADER, KEY_ID_HEADER } from '../src/models/wire_contract';
+
 export interface UpstreamSettings {
   /** The service's whole summarize URL (https://.../text-summary/v1/summarize). */
   url: string;
@@ -58,8 +60,8 @@ export function forwardSummary(
     const request = transport.request(target, {
       method: 'POST',
       headers: {
-        'X-NCP-APIGW-API-KEY-ID': settings.keyId,
-        'X-NCP-APIGW-API-KEY': settings.key,
+        [KEY_ID_HEADER]: settings.keyId,
+        [KEY_HEADER]: settings.key,
         'content-type': 'application/json; charset=utf-8',
         'content-length': String(body.length),
         accept: 'application/json',

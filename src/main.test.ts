@@ -13,6 +13,7 @@ import { Controller, Registry } from './framework/registry';
 import { main, mapText, platformLine, type StartupPlatform } from './main';
 import { NodeFileSystem } from './platform/node_files';
 import type { AdsInitializationStatus, AdsRequestConfiguration, OperatingSystem } from './platform/ports';
+import { SUMMARIZE_PATH } from './models/wire_contract';
 
 const TEST_DEVICE_IDS = [
   '33BE2250B43518CCDA7DE426D04EE231',
@@ -109,7 +110,7 @@ function startup(os: OperatingSystem): Startup {
     orientation,
     adTestDeviceIds: TEST_DEVICE_IDS,
     homeOptions: () => ({
-      apiUrl: 'http://127.0.0.1:9/text-summary/v1/summarize',
+      apiUrl: `http://127.0.0.1:9${SUMMARIZE_PATH}`,
       apiKeyId: 'k3y1d0a9b8',
       apiKey: 'Zq8RkT2mNw4vXy6bLc0dEf1gHj3kLm5nPq7rSt9u',
       toaster: new FakeToaster(),

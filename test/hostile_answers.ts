@@ -7,8 +7,8 @@ import { gzipSync } from 'node:zlib';
 
 import type { AnswerServer, ScriptedAnswer } from './answer_server';
 import { refusedUrl } from './answer_server';
+import { SUMMARIZE_PATH } from '../src/models/wire_contract';
 
-export const SUMMARIZE_PATH = '/text-summary/v1/summarize';
 
 export type PostJsonOutcome =
   /** Resolves to this parsed JSON value (compared deeply). */

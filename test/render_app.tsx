@@ -15,6 +15,7 @@ import { NodeFileSystem } from '../src/platform/node_files';
 import { SettingsStore } from '../src/storage/settings_store';
 import { FakeAdsSdk, FakeBusyIndicator, FakeClipboard, FakeDevice, FakeShareSheet, FakeToaster } from './fakes';
 import { makeTempDir, removeTempDir } from './temp_dir';
+import { SUMMARIZE_PATH } from '../src/models/wire_contract';
 
 /**
  * The preset's frame callback is handed the frozen jest clock, so under real timers an animation
@@ -87,7 +88,7 @@ export async function startHome(options: HarnessOptions = {}): Promise<HomeHarne
     new HomeController({
       box: store,
       // Nothing here sends a summary: the exchange has its own tests against a local server.
-      apiUrl: 'http://127.0.0.1:9/text-summary/v1/summarize',
+      apiUrl: `http://127.0.0.1:9${SUMMARIZE_PATH}`,
       apiKeyId: 'testkeyid0',
       apiKey: 'test-key-not-a-secret-0000000000000000000',
       toaster,

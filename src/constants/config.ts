@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import { SUMMARIZE_PATH } from '../models/wire_contract';
+
 // Build-time settings, written into the app by app.config.ts from the environment of the shell
 // that built or started it. Nothing here is read at run time from anywhere else.
 
@@ -11,8 +13,6 @@ export interface AppConfig {
   adTestDeviceIds: string[];
   storeLink: string;
 }
-
-export const SUMMARIZE_PATH = '/text-summary/v1/summarize';
 
 // The local summary server accepts any key values; these only satisfy its header check.
 const LOCAL_KEY_ID = 'localdevid';

@@ -23,9 +23,10 @@ import {
   type Home,
   type HomeOptions,
 } from '../../test/home_fixture';
-import { hostileAnswers, SUMMARIZE_PATH, type HostileAnswer } from '../../test/hostile_answers';
+import { hostileAnswers, type HostileAnswer } from '../../test/hostile_answers';
+import { KEY_HEADER, KEY_ID_HEADER, SUMMARIZE_PATH } from '../models/wire_contract';
 import { makeTempDir, removeTempDir } from '../../test/temp_dir';
-import { HttpStatusError } from '../framework/http_client';
+import { HttpStatusError } from '../framework/http_errors';
 import { Registry } from '../framework/registry';
 import { NO_SELECTION } from '../framework/text_editing_controller';
 import { EnmCond } from '../models/json_data';
@@ -224,8 +225,8 @@ describe('summarize', () => {
     const [request] = answers.received;
     expect(request!.method).toBe('POST');
     expect(request!.url).toBe(SUMMARIZE_PATH);
-    expect(request!.headers['x-ncp-apigw-api-key-id']).toBe(API_KEY_ID);
-    expect(request!.headers['x-ncp-apigw-api-key']).toBe(API_KEY);
+    expect(request!.headers[KEY_ID_HEADER.toLowerCase()]).toBe(API_KEY_ID);
+    expect(request!.headers[KEY_HEADER.toLowerCase()]).toBe(API_KEY);
     expect(request!.headers['content-type']).toMatch(/^application\/json/);
     expect(requestBody(request!)).toEqual({
       document: { title: '', content: '  본문 그대로, 다듬지 않고  ' },

@@ -10,6 +10,7 @@ import { EnmCond, enmCondName, enmCondValues } from '../models/json_data';
 import { KivoResponse } from '../models/model_kivo';
 import { KivoDoc } from '../models/model_document';
 import { KivoOption } from '../models/model_option';
+import { KEY_HEADER, KEY_ID_HEADER, type SummaryRequestBody } from '../models/wire_contract';
 import type { KeyValueStore } from '../storage/settings_store';
 import type { AdsSdk, BannerAd, BannerSize, BusyIndicator, Device, Toaster } from '../platform/ports';
 
@@ -203,13 +204,11 @@ export class HomeController extends Controller {
         tone: parseWholeNumber('tone', this.tone.get()),
         summaryCount: parseWholeNumber('summaryCount', this.summaryCount.get()),
       });
-      this.client.headers.set('X-NCP-APIGW-API-KEY-ID', this.apiKeyId);
-      this.client.headers.set('X-NCP-APIGW-API-KEY', this.apiKey);
+      this.client.headers.set(KEY_ID_HEADER, this.apiKeyId);
+      this.client.headers.set(KEY_HEADER, this.apiKey);
       console.log(`document=${document.toString()}`);
-      const answer = await this.client.postJson(this.apiUrl, {
-        document: document.toMap(),
-        option: option.toMap(),
-      });
+      const body: SummaryRequestBody = { document: document.toMap(), option: option.toMap() };
+      const answer = await this.client.postJson(this.apiUrl, body);
       response = KivoResponse.fromMap(answer);
     } catch (error) {
       // Nothing was written: the result field and the saved settings stay as they were.

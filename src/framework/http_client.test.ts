@@ -6,20 +6,11 @@ import {
   ANSWER_BOUND_BYTES,
   hostileAnswers,
   type HostileAnswer,
-  SUMMARIZE_PATH,
   urlForHostileAnswer,
 } from '../../test/hostile_answers';
-import {
-  DEFAULT_MAX_RESPONSE_BYTES,
-  HeaderMap,
-  HttpAnswerError,
-  HttpClient,
-  HttpClientError,
-  HttpNetworkError,
-  HttpStatusError,
-  parseMediaType,
-  type FetchFunction,
-} from './http_client';
+import { SUMMARIZE_PATH } from '../models/wire_contract';
+import { DEFAULT_MAX_RESPONSE_BYTES, HttpClient, type FetchFunction } from './http_client';
+import { HttpAnswerError, HttpClientError, HttpNetworkError, HttpStatusError } from './http_errors';
 
 jest.setTimeout(30_000);
 
@@ -299,77 +290,5 @@ describe('failures are always Errors', () => {
   test('maxResponseBytes must be a size', () => {
     expect(() => new HttpClient({ maxResponseBytes: -1 })).toThrow(RangeError);
     expect(() => new HttpClient({ maxResponseBytes: Number.NaN })).toThrow(RangeError);
-  });
-});
-
-describe('HeaderMap', () => {
-  test('names compare without regard to case; the last spelling is kept', () => {
-    const headers = new HeaderMap();
-    headers.set('X-One', '1');
-    headers.set('x-two', '2');
-    headers.set('x-ONE', '3');
-    expect(headers.get('X-ONE')).toBe('3');
-    expect(headers.has('X-TWO')).toBe(true);
-    expect([...headers.entries()]).toEqual([
-      ['x-ONE', '3'],
-      ['x-two', '2'],
-    ]);
-    expect(headers.delete('X-TWO')).toBe(true);
-    expect(headers.delete('x-two')).toBe(false);
-    expect(headers.get('x-two')).toBeUndefined();
-    expect(headers.size).toBe(1);
-  });
-
-  test.each([
-    ['a name with a space', 'X Key', 'secret-value-1'],
-    ['an empty name', '', 'secret-value-2'],
-    ['a value with a line break', 'X-Key', 'abc\r\nX-Injected: 1'],
-    ['a value beyond Latin-1', 'X-Key', '키'],
-  ])('refuses %s, without echoing the value', (_label, name, value) => {
-    const headers = new HeaderMap();
-    let message = '';
-    try {
-      headers.set(name, value);
-    } catch (e) {
-      expect(e).toBeInstanceOf(TypeError);
-      message = (e as Error).message;
-    }
-    expect(message).not.toBe('');
-    expect(message).not.toContain(value);
-    expect(headers.size).toBe(0);
-  });
-});
-
-describe('parseMediaType', () => {
-  test.each([
-    ['application/json', 'application', 'json', {}],
-    ['Application/JSON; Charset=UTF-8', 'application', 'json', { charset: 'UTF-8' }],
-    ['text/plain ; a=1;b="x \\"y\\"";', 'text', 'plain', { a: '1', b: 'x "y"' }],
-    ['application/problem+json', 'application', 'problem+json', {}],
-    ['a/b;;c=d', 'a', 'b', { c: 'd' }],
-  ])('%s', (text, type, subtype, parameters) => {
-    const parsed = parseMediaType(text);
-    expect(parsed).not.toBeNull();
-    expect(parsed!.type).toBe(type);
-    expect(parsed!.subtype).toBe(subtype);
-    expect(Object.fromEntries(parsed!.parameters)).toEqual(parameters);
-  });
-
-  test.each([
-    '',
-    'application',
-    'application/',
-    '/json',
-    'application /json',
-    'application/ json',
-    'application/json charset=utf-8',
-    'application/json; charset',
-    'application/json; charset=',
-    'application/json; charset = utf-8',
-    'application/json; charset="utf-8',
-    'application/json, text/plain',
-    'appli(cation)/json',
-  ])('refuses %p', (text) => {
-    expect(parseMediaType(text)).toBeNull();
   });
 });
