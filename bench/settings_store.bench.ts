@@ -1,7 +1,7 @@
 // What saving settings costs: one rewrite with a 100 KB source text (real disk, fsync included,
 // and in memory for the encoding alone), and how many rewrites a burst of writes costs.
 import type { FileSystem } from '../src/platform/files_port';
-import { NodeFileSystem } from '../src/platform/node_files';
+import { NodeFileSystem } from '../test/node_files';
 import { SettingsStore } from '../src/storage/settings_store';
 import { ForwardingFileSystem } from '../test/forwarding_files';
 import { makeTempDir, removeTempDir } from '../test/temp_dir';

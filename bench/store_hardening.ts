@@ -16,7 +16,7 @@ import path from 'node:path';
 
 import type { FileSystem } from '../src/platform/files_port';
 import { type KeyValueStorage, WebFileSystem } from '../src/platform/files.web';
-import { NodeFileSystem } from '../src/platform/node_files';
+import { NodeFileSystem } from '../test/node_files';
 import { SettingsStore } from '../src/storage/settings_store';
 import { makeTempDir, removeTempDir } from '../test/temp_dir';
 

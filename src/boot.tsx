@@ -3,6 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { appPlatform } from './app_platform';
+import { ERROR_PAGE, ERROR_TEXT, ERROR_TITLE } from './constants/palette';
+import { argbToCss } from './framework/color';
 import { Registry } from './framework/registry';
 import { main } from './main';
 import { MyApp } from './my_app';
@@ -19,7 +21,7 @@ function errorMessage(error: unknown): string {
 }
 
 /** Shown when start-up cannot finish, instead of a blank screen. */
-export function StartupError({ error }: { error: unknown }) {
+function StartupError({ error }: { error: unknown }) {
   return (
     <View style={styles.error} accessibilityRole="alert">
       <Text style={styles.errorTitle}>The app could not start</Text>
@@ -60,7 +62,7 @@ export function Boot() {
 }
 
 const styles = StyleSheet.create({
-  error: { flex: 1, padding: 24, paddingTop: 64, backgroundColor: '#FFFFFF' },
-  errorTitle: { fontSize: 20, fontWeight: '600', marginBottom: 12, color: '#B00020' },
-  errorText: { fontSize: 14, color: '#000000' },
+  error: { flex: 1, padding: 24, paddingTop: 64, backgroundColor: argbToCss(ERROR_PAGE) },
+  errorTitle: { fontSize: 20, fontWeight: '600', marginBottom: 12, color: argbToCss(ERROR_TITLE) },
+  errorText: { fontSize: 14, color: argbToCss(ERROR_TEXT) },
 });

@@ -11,7 +11,7 @@ import { HomeController } from './controllers/home_controller';
 import { LanguageController } from './controllers/language_controller';
 import { Controller, Registry } from './framework/registry';
 import { main, mapText, platformLine, type StartupPlatform } from './main';
-import { NodeFileSystem } from './platform/node_files';
+import { NodeFileSystem } from '../test/node_files';
 import type { AdsInitializationStatus, AdsRequestConfiguration, OperatingSystem } from './platform/ports';
 import { SUMMARIZE_PATH } from './models/wire_contract';
 

@@ -2,12 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppThemes } from './constants/app_themes';
-import { LANGUAGE_KEY } from './controllers/language_controller';
-import { resetTranslations, setCurrentLocale } from './framework/i18n';
+import { addTranslations, currentLocale, resetTranslations, setCurrentLocale } from './framework/i18n';
 import { Controller, Registry } from './framework/registry';
+import { LanguageController } from './controllers/language_controller';
+import { Localization } from './helpers/localization.g';
 import { buildConfiguration, resetMyAppForTests } from './my_app';
 import { busyIndicator } from './platform/busy';
 import { toaster } from './platform/toast';
+import { LANGUAGE_KEY } from './storage/settings_schema';
 import {
   openMenu,
   renderMyApp,
@@ -88,6 +90,15 @@ test('the first build makes the stored language current and adds the translation
 
 test('the title is the translation of "Lexorim" in the language of the build', async () => {
   const { language } = await startApp('de');
+  expect(buildConfiguration(language).title).toBe('Lexorim.');
+});
+
+test('the very first build looks the title up before any locale is current: it shows the key', async () => {
+  harness = await startHome({ stored: { [LANGUAGE_KEY]: 'de' } });
+  const language = Registry.put(new LanguageController(harness.store, harness.device));
+  addTranslations(new Localization().keys);
+  expect(buildConfiguration(language).title).toBe('Lexorim');
+  expect(currentLocale()).toEqual({ languageCode: 'de', countryCode: null });
   expect(buildConfiguration(language).title).toBe('Lexorim.');
 });
 

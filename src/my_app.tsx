@@ -14,7 +14,7 @@ import { addTranslations, setCurrentLocale, tr, type Locale } from './framework/
 import { Registry } from './framework/registry';
 import { useControllerUpdates } from './framework/use_controller';
 import { Localization } from './helpers/localization.g';
-import { platformScreenServices, ScreenServicesContext, type ScreenServices } from './pages/home_page';
+import { platformScreenServices, ScreenServicesContext, type ScreenServices } from './components/screen_services';
 
 /** What one build of the root puts together. */
 export interface AppConfiguration {
@@ -39,12 +39,17 @@ function showFirstConfiguration(locale: Locale): void {
   addTranslations(new Localization().keys);
 }
 
-/** Read the locale first: reading it can store the default language on a first start. */
+/**
+ * Read the locale first: reading it can store the default language on a first start. The title
+ * is looked up before the configuration is shown, so the very first build, which has no current
+ * locale yet, shows the key itself.
+ */
 export function buildConfiguration(controller: LanguageController): AppConfiguration {
   const locale = controller.getLocale;
+  const title = tr('Lexorim');
   showFirstConfiguration(locale);
   return {
-    title: tr('Lexorim'),
+    title,
     locale,
     lightTheme: AppThemes.lightTheme,
     darkTheme: AppThemes.darkTheme,

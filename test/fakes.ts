@@ -1,7 +1,7 @@
 // Fakes of the platform ports, for tests only. Each records what the app asked of it so a test
 // can check it, and answers the way the platform would.
+import type { Argb } from '../src/framework/color';
 import type {
-  Argb,
   BusyIndicator,
   Clipboard,
   Device,
@@ -44,7 +44,7 @@ export class FakeDevice implements Device {
 }
 
 /** "en_US" -> en/US; "zh_Hans_CN" -> zh/Hans/CN; "ko" -> ko. */
-export function parseLocale(locale: string | DeviceLocale): DeviceLocale {
+function parseLocale(locale: string | DeviceLocale): DeviceLocale {
   if (typeof locale !== 'string') return { ...locale };
   const [languageCode, ...rest] = locale.split(/[_-]/);
   if (rest.length === 0) return { languageCode, scriptCode: null, countryCode: null };

@@ -5,9 +5,12 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
-import { GREEN, HomeController, type KeyValueStore, RED, SOURCE_TEXT_KEY } from '../src/controllers/home_controller';
+import { TOAST_GREEN, TOAST_RED } from '../src/constants/palette';
+import { HomeController } from '../src/controllers/home_controller';
+import { SOURCE_TEXT_KEY } from '../src/storage/settings_schema';
+import type { KeyValueStore } from '../src/storage/settings_store';
 import type { HttpClient } from '../src/framework/http_client';
-import { NodeFileSystem } from '../src/platform/node_files';
+import { NodeFileSystem } from './node_files';
 import type { OperatingSystem, WindowMetrics } from '../src/platform/ports';
 import { SettingsStore } from '../src/storage/settings_store';
 import type { AnswerServer } from './answer_server';
@@ -48,10 +51,6 @@ export function dataFile(dir: string): string {
   return path.join(dir, 'settings.json');
 }
 
-export function backupFile(dir: string): string {
-  return path.join(dir, 'settings.bak');
-}
-
 /** The map in the data file, as a later start would read it. */
 export async function storedMap(dir: string): Promise<Record<string, unknown>> {
   return JSON.parse(await fsp.readFile(dataFile(dir), 'utf8')) as Record<string, unknown>;
@@ -74,7 +73,7 @@ export function homeController(box: KeyValueStore, options: HomeOptions): Omit<H
     // Without an SDK the controller builds no banner: the summarize tests don't need one.
     ads,
     bannerUnitId: options.bannerUnitId ?? (() => 'ca-app-pub-3940256099942544/9214589741'),
-    bottomAppBarColor: options.bottomAppBarColor,
+    bottomAppBarColor: options.bottomAppBarColor ?? (() => '#FFFFFF'),
     client: options.client,
   });
   return { controller, toaster, busy, device, ads };
@@ -98,7 +97,7 @@ export function emptyBox(): KeyValueStore {
 }
 
 /** The numbered-lines form the result field must show for a summary. */
-export function numbered(summary: string): string {
+function numbered(summary: string): string {
   return summary
     .split('\n')
     .map((piece, index) => `${index + 1}. ${piece}\n`)
@@ -160,7 +159,7 @@ export async function checkHostileAnswer(
     const want = numbered(entry.summary.summary);
     check(failure === undefined, `failed with ${shown(failure?.message ?? '')}`);
     check(result === want, `result ${shown(result)} instead of ${shown(want)}`);
-    check(toast?.message === SUMMARIZED && toast.background === GREEN, 'no green success toast');
+    check(toast?.message === SUMMARIZED && toast.background === TOAST_GREEN, 'no green success toast');
     check(store.read(SOURCE_TEXT_KEY) === HOSTILE_SOURCE, 'the source text was not saved');
     const onDisk = await storedMap(dir);
     check(onDisk[SOURCE_TEXT_KEY] === HOSTILE_SOURCE, 'the saved source text is not in the data file');
@@ -172,7 +171,7 @@ export async function checkHostileAnswer(
       // The toast names the cause: it carries the start of the failure's message.
       const cause = failure.message.split('\n')[0]!.slice(0, 60);
       check(
-        toast !== undefined && toast.background === RED && toast.message.includes(cause),
+        toast !== undefined && toast.background === TOAST_RED && toast.message.includes(cause),
         `toast ${shown(toast?.message ?? '(none)')} does not name ${shown(cause)}`,
       );
     }

@@ -46,7 +46,7 @@ const notReached = /^POST http:\/\/127\.0\.0\.1:\d+\/text-summary\/v1\/summarize
 const brokenBody = /^Answer body could not be read: /;
 
 /** A summary of about 10 MB of UTF-8 (Korean and ASCII): large, but inside the bound. */
-export const HUGE_SUMMARY: string = '긴 요약 문장입니다. line\n'.repeat(10 * 1024 * 1024 / 32);
+const HUGE_SUMMARY: string = '긴 요약 문장입니다. line\n'.repeat(10 * 1024 * 1024 / 32);
 
 function json(body: string, contentType = 'application/json', status = 200): ScriptedAnswer {
   return { status, headers: { 'content-type': contentType }, body };

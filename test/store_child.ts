@@ -7,7 +7,7 @@
 //   "requested <n>"  once every write of round n has returned,
 //   "saved <n>"      once the rewrite holding round n (or a later one) has finished.
 // Some rounds wait for their rewrite, others go straight on, so rewrites also queue up.
-import { NodeFileSystem } from '../src/platform/node_files';
+import { NodeFileSystem } from './node_files';
 import { SettingsStore } from '../src/storage/settings_store';
 
 /** Every key of round n, in the order the child first stores them. */

@@ -17,12 +17,3 @@ export async function removeTempDir(dir: string): Promise<void> {
   await fsp.rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
 }
 
-/** Runs `body` with a fresh temp folder and removes the folder afterwards, even on failure. */
-export async function withTempDir<T>(body: (dir: string) => Promise<T>, prefix?: string): Promise<T> {
-  const dir = await makeTempDir(prefix);
-  try {
-    return await body(dir);
-  } finally {
-    await removeTempDir(dir);
-  }
-}

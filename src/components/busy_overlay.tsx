@@ -1,6 +1,8 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
+import { BUSY_BOX, MESSAGE_TEXT } from '../constants/palette';
+import { argbToCss } from '../framework/color';
 import { busyChannel, type BusyState } from '../platform/busy';
 
 export const BUSY_FADE_MS = 200;
@@ -47,7 +49,7 @@ export function BusyHost({ children }: { children?: ReactNode }) {
             accessibilityLabel={shown}
             accessibilityLiveRegion="polite"
           >
-            <ActivityIndicator size="large" color="#ffffff" />
+            <ActivityIndicator size="large" color={argbToCss(MESSAGE_TEXT)} />
             <Text style={styles.status}>{shown}</Text>
           </View>
         </Animated.View>
@@ -69,7 +71,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 16,
     borderRadius: 8,
-    backgroundColor: 'rgba(0, 0, 0, 0.8)',
+    backgroundColor: argbToCss(BUSY_BOX),
   },
-  status: { color: '#ffffff', fontSize: 15, marginTop: 10, textAlign: 'center' },
+  status: { color: argbToCss(MESSAGE_TEXT), fontSize: 15, marginTop: 10, textAlign: 'center' },
 });

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AccessibilityInfo, Animated, Platform, StyleSheet, View } from 'react-native';
 
-import { argbToCss } from '../constants/app_themes';
+import { MESSAGE_TEXT } from '../constants/palette';
+import { argbToCss } from '../framework/color';
 import { toastChannel, type ToastRequest } from '../platform/toast';
 
 /** How long a toast stays before it starts to fade out (Android's short and long toasts). */
@@ -81,7 +82,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
   },
   text: {
-    color: '#ffffff',
+    color: argbToCss(MESSAGE_TEXT),
     fontSize: 16,
     textAlign: 'center',
     paddingHorizontal: 16,

@@ -2,32 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppThemes, argbToCss, bottomAppBarColor, textColorOn, useAppTheme, type AppTheme } from './app_themes';
-
-describe('argbToCss', () => {
-  test.each([
-    [0xff1da1f2, '#1da1f2'],
-    [0xff000000, '#000000'],
-    [0xffffffff, '#ffffff'],
-    [0x99000000, 'rgba(0, 0, 0, 0.6)'],
-    [0x8a000000, 'rgba(0, 0, 0, 0.541)'],
-    [0x00ff6188, 'rgba(255, 97, 136, 0)'],
-    [0x80123456, 'rgba(18, 52, 86, 0.502)'],
-  ])('%s -> %s', (argb, css) => {
-    expect(argbToCss(argb)).toBe(css);
-  });
-});
-
-describe('textColorOn', () => {
-  test.each([
-    [0xff1da1f2, '#ffffff'],
-    [0xffffffff, '#000000'],
-    [0xff03dac6, '#000000'],
-    [0xff000000, '#ffffff'],
-  ])('on %s text is %s', (argb, css) => {
-    expect(textColorOn(argb)).toBe(css);
-  });
-});
+import { argbToCss } from '../framework/color';
+import { AppThemes, bottomAppBarColor, useAppTheme, type AppTheme } from './app_themes';
 
 const at = (theme: AppTheme, path: string): unknown =>
   path.split('.').reduce<unknown>((node, key) => (node as Record<string, unknown>)[key], theme);

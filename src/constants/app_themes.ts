@@ -1,33 +1,8 @@
 import { MD2DarkTheme, MD2LightTheme, useTheme, type MD2Theme } from 'react-native-paper';
 
-import type { Argb } from '../platform/ports';
+import { argbToCss, textColorOn } from '../framework/color';
 import { appFontFamilies, loadAppFonts } from '../platform/fonts';
-
-/** A 32-bit ARGB colour as CSS: "#rrggbb" when opaque, "rgba(r, g, b, a)" otherwise. */
-export function argbToCss(argb: Argb): string {
-  const value = argb >>> 0;
-  const a = (value >>> 24) & 0xff;
-  const r = (value >>> 16) & 0xff;
-  const g = (value >>> 8) & 0xff;
-  const b = value & 0xff;
-  if (a === 0xff) {
-    return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
-  }
-  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
-}
-
-/**
- * Black or white, whichever reads better on the colour: Material's brightness estimate
- * (relative luminance, threshold 0.15 on the squared luminance plus 0.05).
- */
-export function textColorOn(argb: Argb): string {
-  const channel = (shift: number) => {
-    const v = ((argb >>> shift) & 0xff) / 255;
-    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-  };
-  const luminance = 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
-  return (luminance + 0.05) ** 2 > 0.15 ? argbToCss(0xff000000) : argbToCss(0xffffffff);
-}
+import * as P from './palette';
 
 type FontWeight = '400' | '500' | '600' | '700' | 'bold' | 'normal';
 
@@ -103,12 +78,12 @@ const FALLBACK_FAMILY = 'ProductSans';
 
 const c = argbToCss;
 
-const BLUE = c(0xff1da1f2);
-const GREY_ICON = c(0xff696d77);
-const BLACK = c(0xff000000);
-const WHITE = c(0xffffffff);
+const BLUE = c(P.BLUE);
+const GREY_ICON = c(P.GREY_ICON);
+const BLACK = c(P.BLACK);
+const WHITE = c(P.WHITE);
 // Buttons take their text colour from the primary colour they are drawn in.
-const BUTTON_TEXT = textColorOn(0xff1da1f2);
+const BUTTON_TEXT = textColorOn(P.BLUE);
 
 function textTheme(font1: string, font2: string, onPage: string): AppTextTheme {
   return {
@@ -116,7 +91,7 @@ function textTheme(font1: string, font2: string, onPage: string): AppTextTheme {
     headline6: { fontSize: 36, color: WHITE, fontFamily: font2 },
     subtitle1: { fontSize: 16, color: onPage, fontFamily: font1 },
     body1: { fontSize: 16, color: onPage, fontFamily: font1 },
-    body2: { fontSize: 14, color: c(0xff9e9e9e), fontFamily: font1 },
+    body2: { fontSize: 14, color: c(P.CAPTION_GREY), fontFamily: font1 },
     button: { fontSize: 15, fontWeight: '600', color: onPage, fontFamily: font1 },
     caption: { fontSize: 12, color: BLUE, fontFamily: font1 },
   };
@@ -131,8 +106,8 @@ const BORDER = {
     default: BLACK,
     enabled: GREY_ICON,
     focused: BLUE,
-    error: c(0xffff6188),
-    focusedError: c(0xffff6188),
+    error: c(P.FIELD_ERROR),
+    focusedError: c(P.FIELD_ERROR),
   },
 };
 
@@ -164,12 +139,12 @@ function buildLight(): AppTheme {
   const text = AppThemes._lightTextTheme;
   const scheme: AppColorScheme = {
     primary: BLUE,
-    primaryVariant: c(0xfff8fafc),
-    secondary: c(0xff03dac6),
-    secondaryVariant: c(0xff018786),
+    primaryVariant: c(P.LIGHT_PAGE),
+    secondary: c(P.TEAL),
+    secondaryVariant: c(P.TEAL_DARK),
     surface: WHITE,
     background: WHITE,
-    error: c(0xffb00020),
+    error: c(P.LIGHT_ERROR),
     onPrimary: WHITE,
     onSecondary: BLACK,
     onSurface: BLACK,
@@ -187,7 +162,7 @@ function buildLight(): AppTheme {
     app: {
       brightness: 'light',
       fontFamily: AppThemes.font1,
-      scaffoldBackground: c(0xfff8fafc),
+      scaffoldBackground: c(P.LIGHT_PAGE),
       // The light look leaves the accent to Material 2, where it is the secondary colour.
       accent: scheme.secondary,
       unselectedWidget: BLUE,
@@ -196,10 +171,10 @@ function buildLight(): AppTheme {
       icon: GREY_ICON,
       popupMenuBackground: BLUE,
       // Material 2 draws snack bar text in the inverse of the page: white on a light look.
-      snackBar: { background: c(0xff1e1f2b), actionText: WHITE, contentText: WHITE },
+      snackBar: { background: c(P.SNACK_BAR), actionText: WHITE, contentText: WHITE },
       button: { color: BLUE, textColor: BUTTON_TEXT, borderRadius: 8 },
       // Prefix text left to Material 2: the hint colour, black at 54 %.
-      textField: { fill: WHITE, prefixText: c(0x8a000000), border: BORDER },
+      textField: { fill: WHITE, prefixText: c(P.LIGHT_HINT), border: BORDER },
       colorScheme: scheme,
       textTheme: text,
       bottomAppBar: WHITE,
@@ -211,12 +186,12 @@ function buildDark(): AppTheme {
   const text = AppThemes._darkTextTheme;
   const scheme: AppColorScheme = {
     primary: BLUE,
-    primaryVariant: c(0xff282a3a),
-    secondary: c(0xff03dac6),
-    secondaryVariant: c(0xff03dac6),
-    surface: c(0xff121212),
-    background: c(0xff121212),
-    error: c(0xffcf6679),
+    primaryVariant: c(P.DARK_PAGE),
+    secondary: c(P.TEAL),
+    secondaryVariant: c(P.TEAL),
+    surface: c(P.DARK_SURFACE),
+    background: c(P.DARK_SURFACE),
+    error: c(P.DARK_ERROR),
     onPrimary: BLACK,
     onSecondary: BLACK,
     onSurface: WHITE,
@@ -234,20 +209,20 @@ function buildDark(): AppTheme {
     app: {
       brightness: 'dark',
       fontFamily: AppThemes.font1,
-      scaffoldBackground: c(0xff282a3a),
+      scaffoldBackground: c(P.DARK_PAGE),
       accent: BLUE,
       unselectedWidget: BLUE,
       fabBackground: BLUE,
       appBar: { background: BLUE, icon: WHITE, textTheme: text },
       icon: GREY_ICON,
       popupMenuBackground: BLUE,
-      snackBar: { background: c(0xff1e1f2b), actionText: WHITE, contentText: WHITE },
+      snackBar: { background: c(P.SNACK_BAR), actionText: WHITE, contentText: WHITE },
       button: { color: BLUE, textColor: BUTTON_TEXT, borderRadius: 8 },
-      textField: { fill: c(0x99000000), prefixText: GREY_ICON, border: BORDER },
+      textField: { fill: c(P.DARK_FIELD_FILL), prefixText: GREY_ICON, border: BORDER },
       colorScheme: scheme,
       textTheme: text,
       // Material 2's bottom app bar on a dark look: grey 800.
-      bottomAppBar: c(0xff424242),
+      bottomAppBar: c(P.DARK_BOTTOM_BAR),
     },
   };
 }

@@ -32,7 +32,7 @@ type Extra = Partial<{
  * Where the local summary server runs for a development build: on the machine that serves the
  * bundle (so a phone on the same network reaches it), or this machine for a web build.
  */
-export function localServerUrl(hostUri: string | undefined, port: string): string {
+function localServerUrl(hostUri: string | undefined, port: string): string {
   const host = hostUri ? hostUri.replace(/^[a-z]+:\/\//i, '').split(/[/:]/)[0] : '';
   return `http://${host || '127.0.0.1'}:${port}${SUMMARIZE_PATH}`;
 }

@@ -30,9 +30,11 @@ import { HttpStatusError } from '../framework/http_errors';
 import { Registry } from '../framework/registry';
 import { NO_SELECTION } from '../framework/text_editing_controller';
 import { EnmCond } from '../models/json_data';
-import { NodeFileSystem } from '../platform/node_files';
+import { NodeFileSystem } from '../../test/node_files';
 import { SettingsStore } from '../storage/settings_store';
-import { GREEN, HomeController, RED, SOURCE_TEXT_KEY } from './home_controller';
+import { TOAST_GREEN, TOAST_RED } from '../constants/palette';
+import { SOURCE_TEXT_KEY } from '../storage/settings_schema';
+import { HomeController } from './home_controller';
 
 jest.setTimeout(60_000);
 
@@ -180,7 +182,7 @@ describe('summarize', () => {
       { kind: 'show', status: BUSY_TEXT },
       { kind: 'hide', animated: true },
     ]);
-    expect(toaster.shown).toEqual([{ message: SUMMARIZED, background: GREEN, long: false }]);
+    expect(toaster.shown).toEqual([{ message: SUMMARIZED, background: TOAST_GREEN, long: false }]);
 
     await store.whenIdle();
     const saved = {
@@ -254,7 +256,7 @@ describe('summarize', () => {
     expect(answers.received).toHaveLength(1);
     expect(requestBody(answers.received[0]!).document).toEqual({ title: '', content: ' \n\t ' });
     expect(controller.result.get().text).toBe('1. 빈칸\n');
-    expect(toaster.last?.background).toBe(GREEN);
+    expect(toaster.last?.background).toBe(TOAST_GREEN);
   });
 
   test('blanks refused by the local server (400) take the failure path', async () => {
@@ -267,7 +269,7 @@ describe('summarize', () => {
     expect((error as HttpStatusError).status).toBe(400);
     expect(controller.result.get().text).toBe('');
     expect(busy.showing).toBeNull();
-    expect(toaster.last?.background).toBe(RED);
+    expect(toaster.last?.background).toBe(TOAST_RED);
     expect(toaster.last?.message).toContain('400');
     expect(store.read(SOURCE_TEXT_KEY)).toBeUndefined();
   });
@@ -360,7 +362,7 @@ describe('summarize', () => {
         { kind: 'hide', animated: true },
       ]);
       expect(toaster.shown).toHaveLength(1);
-      expect(toaster.last?.background).toBe(RED);
+      expect(toaster.last?.background).toBe(TOAST_RED);
       expect(toaster.last?.message).toMatch(cause);
       expect(write).not.toHaveBeenCalled();
       expect(store.rewriteCount).toBe(rewrites);
@@ -394,7 +396,7 @@ describe('summarize', () => {
       { kind: 'show', status: BUSY_TEXT },
       { kind: 'hide', animated: true },
     ]);
-    expect(toaster.last?.background).toBe(RED);
+    expect(toaster.last?.background).toBe(TOAST_RED);
     expect(controller.result.get().text).toBe('1. 이전 요약\n');
     expect(write).not.toHaveBeenCalled();
     expect((await fsp.readFile(dataFile(dir))).equals(fileBefore)).toBe(true);
@@ -435,7 +437,7 @@ describe('summarize', () => {
 
     expect(timeline).toEqual(['show', 'show', 'result 1. second\n', 'hide', 'result 1. first\n', 'hide']);
     expect(controller.result.get().text).toBe('1. first\n');
-    expect(toaster.shown.map((t) => t.background)).toEqual([GREEN, GREEN]);
+    expect(toaster.shown.map((t) => t.background)).toEqual([TOAST_GREEN, TOAST_GREEN]);
     expect(answers.received.map((r) => (requestBody(r).document as { content: string }).content)).toEqual(['하나', '둘']);
     expect(write.mock.calls.filter(([key]) => key === SOURCE_TEXT_KEY)).toEqual([
       [SOURCE_TEXT_KEY, '둘'],

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { action, observable, runInAction, type IObservableValue } from 'mobx';
 
 import { ChangeStack } from '../framework/change_stack';
+import { argbToCss } from '../framework/color';
 import { HttpClient } from '../framework/http_client';
 import { tr } from '../framework/i18n';
 import { Controller, Registry } from '../framework/registry';
@@ -11,15 +12,12 @@ import { KivoResponse } from '../models/model_kivo';
 import { KivoDoc } from '../models/model_document';
 import { KivoOption } from '../models/model_option';
 import { KEY_HEADER, KEY_ID_HEADER, type SummaryRequestBody } from '../models/wire_contract';
+import { readSetting, SOURCE_TEXT_KEY, writeSetting } from '../storage/settings_schema';
 import type { KeyValueStore } from '../storage/settings_store';
+import { TOAST_GREEN, TOAST_RED, TRANSPARENT } from '../constants/palette';
 import type { AdsSdk, BannerAd, BannerSize, BusyIndicator, Device, Toaster } from '../platform/ports';
 
-export const GREEN = 0xff4caf50;
-export const RED = 0xfff44336;
-export const BUSY_STATUS = '요약중...';
-export const SOURCE_TEXT_KEY = 'source.value.text';
-
-export type { KeyValueStore } from '../storage/settings_store';
+const BUSY_STATUS = '요약중...';
 
 /** Keyboard focus of a text field: the field registers how to focus and blur itself. */
 export class FocusNode {
@@ -58,7 +56,7 @@ export interface HomeControllerOptions {
   /** The banner's ad unit id; may throw on a platform without banners. */
   bannerUnitId?: () => string;
   /** The bottom-app-bar colour of the theme shown right now. */
-  bottomAppBarColor?: () => string;
+  bottomAppBarColor: () => string;
   client?: HttpClient;
 }
 
@@ -73,7 +71,7 @@ function parseWholeNumber(name: string, code: string): number {
 }
 
 /** A short, readable cause for the failure toast: the first line of the message, clipped. */
-export function failureText(error: unknown): string {
+function failureText(error: unknown): string {
   const message = error instanceof Error ? error.message : String(error);
   const firstLine = message.split('\n')[0].trim() || 'unknown error';
   const cause = firstLine.length > 120 ? `${firstLine.slice(0, 117)}...` : firstLine;
@@ -92,7 +90,7 @@ export class HomeController extends Controller {
   readonly history = new ChangeStack<TextEditingValue>();
   bannerAd: BannerAd | undefined;
   readonly isBannerReady = observable.box(false);
-  bannerSlot: BannerSlot = { height: 1, color: 'transparent', view: null };
+  bannerSlot: BannerSlot = { height: 1, color: argbToCss(TRANSPARENT), view: null };
   readonly choice = observable.box('');
   readonly model = observable.box('news');
   readonly tone = observable.box('0');
@@ -125,7 +123,7 @@ export class HomeController extends Controller {
       (() => {
         throw new Error('Unsupported platform');
       });
-    this.bottomAppBarColor = options.bottomAppBarColor ?? (() => '#FFFFFF');
+    this.bottomAppBarColor = options.bottomAppBarColor;
   }
 
   /** The registered instance. */
@@ -150,22 +148,21 @@ export class HomeController extends Controller {
   /** Written to the store's memory at once; the store flushes the file in the background. */
   save(): void {
     for (const cond of enmCondValues) {
-      void this.box.write(enmCondName(cond), this.getCondValue(cond));
+      void writeSetting(this.box, enmCondName(cond), this.getCondValue(cond));
     }
-    void this.box.write(SOURCE_TEXT_KEY, this.source.get().text);
+    void writeSetting(this.box, SOURCE_TEXT_KEY, this.source.get().text);
   }
 
   load(): void {
     for (const cond of enmCondValues) {
       const name = enmCondName(cond);
-      const stored = this.box.read<string>(name);
-      const code = typeof stored === 'string' ? stored : this.getCondValue(cond);
+      const code = readSetting(this.box, name) ?? this.getCondValue(cond);
       this.setCondValue(cond, code);
       console.log(`quorlog load ${name}=${code}`);
     }
-    const text = this.box.read<string>(SOURCE_TEXT_KEY);
+    const text = readSetting(this.box, SOURCE_TEXT_KEY) ?? this.source.get().text;
     // Restoring the saved text is not an edit, so it is not recorded for undo.
-    this.source.get().setText(typeof text === 'string' ? text : this.source.get().text);
+    this.source.get().setText(text);
   }
 
   /** Replaces the source text so that the replacement can be undone. */
@@ -191,7 +188,7 @@ export class HomeController extends Controller {
   async summarize(): Promise<void> {
     const text = this.source.get().text;
     if (text.length === 0) {
-      this.toaster.show(tr('원문을 입력하세요'), { background: RED });
+      this.toaster.show(tr('원문을 입력하세요'), { background: TOAST_RED });
       return;
     }
     this.busy.show(BUSY_STATUS);
@@ -213,14 +210,14 @@ export class HomeController extends Controller {
     } catch (error) {
       // Nothing was written: the result field and the saved settings stay as they were.
       this.busy.hide({ animated: true });
-      this.toaster.show(failureText(error), { background: RED });
+      this.toaster.show(failureText(error), { background: TOAST_RED });
       throw error;
     }
     this.result.get().setText(this.summaryText(response.summary));
     console.log(response.toString());
     this.save();
     this.busy.hide({ animated: true });
-    this.toaster.show(tr('요약되었습니다'), { background: GREEN });
+    this.toaster.show(tr('요약되었습니다'), { background: TOAST_GREEN });
   }
 
   /** Builds the Android banner and starts its load; resolves without waiting for the ad. */

@@ -13,7 +13,7 @@ import {
 } from '../framework/i18n';
 import { Registry } from '../framework/registry';
 import { Localization } from '../helpers/localization.g';
-import { NodeFileSystem } from '../platform/node_files';
+import { NodeFileSystem } from '../../test/node_files';
 import { SettingsStore } from '../storage/settings_store';
 import { LanguageController } from './language_controller';
 

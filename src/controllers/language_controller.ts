@@ -4,11 +4,8 @@ import { Globals } from '../constants/globals';
 import { setCurrentLocale, type Locale } from '../framework/i18n';
 import { Controller } from '../framework/registry';
 import { localeText, type Device } from '../platform/ports';
+import { LANGUAGE_KEY, readSetting, writeSetting } from '../storage/settings_schema';
 import type { KeyValueStore } from '../storage/settings_store';
-
-export type { KeyValueStore } from '../storage/settings_store';
-
-export const LANGUAGE_KEY = 'language';
 
 /** A locale made from a stored code: that language, no country. */
 function localeOf(code: string): Locale {
@@ -33,8 +30,7 @@ export class LanguageController extends Controller {
 
   /** `language` after reloading it from the store ("" when nothing is stored); never cached. */
   get currentLanguageStore(): IObservableValue<string> {
-    const stored = this.box.read<unknown>(LANGUAGE_KEY);
-    const code = typeof stored === 'string' ? stored : '';
+    const code = readSetting(this.box, LANGUAGE_KEY) ?? '';
     runInAction(() => this.language.set(code));
     return this.language;
   }
@@ -57,7 +53,7 @@ export class LanguageController extends Controller {
 
   async updateLanguage(code: string): Promise<void> {
     runInAction(() => this.language.set(code));
-    await this.box.write(LANGUAGE_KEY, code);
+    await writeSetting(this.box, LANGUAGE_KEY, code);
     // Every element that shows a translated text builds again with the new locale.
     setCurrentLocale(this.getLocale);
     this.update();

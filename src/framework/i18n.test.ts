@@ -70,6 +70,20 @@ describe('with a language that has a country entry of its own', () => {
   });
 });
 
+test.each(['pt-BR', 'ja-JP', 'PT', 'zh-Hans'])(
+  'a stored language "%s" that the table has no entry for shows the keys, not a nearby language',
+  (languageCode) => {
+    setCurrentLocale({ languageCode });
+    expect(tr('Share App')).toBe('Share App');
+    expect(tr('About')).toBe('About');
+  },
+);
+
+test('a key that is a property name of every object is a plain key', () => {
+  setCurrentLocale({ languageCode: 'ko' });
+  for (const key of ['constructor', '__proto__', 'toString', 'hasOwnProperty']) expect(tr(key)).toBe(key);
+});
+
 test('keys with separators and texts with placeholder marks are taken as written', () => {
   addTranslations({
     ko: {

@@ -1,11 +1,9 @@
 // The translation store and its lookup. The texts come from helpers/localization.g.ts; the
 // language controller sets the current locale.
 //
-// i18next does the lookup. Its language for a locale is "lang_COUNTRY" (or the bare "lang"):
-// with load "all" it then searches exactly "lang_COUNTRY" and then "lang" (a code of two parts
-// has no script part), and with fallbackLng false it never goes on to another language, so a
-// language or key the table lacks gives the key back unchanged.
-import { createInstance, type i18n as I18n } from 'i18next';
+// A lookup tries exactly two names and then gives up: "lang_COUNTRY" when the locale has a
+// country, then the bare language code. There is no fallback language and no guessing from a
+// code's parts, so a language or key the table lacks shows the key unchanged.
 import { useSyncExternalStore } from 'react';
 
 export interface Locale {
@@ -15,47 +13,31 @@ export interface Locale {
 
 export type TranslationTable = Record<string, Record<string, string>>;
 
-const NAMESPACE = 'translation';
-
-function createStore(): I18n {
-  const store = createInstance();
-  void store.init({
-    // Resources are given inline, so init and every language change finish synchronously.
-    initAsync: false,
-    resources: {},
-    ns: [NAMESPACE],
-    defaultNS: NAMESPACE,
-    fallbackLng: false,
-    load: 'all',
-    supportedLngs: false,
-    // Keys are plain phrases with ".", ":" and emoji in them, never paths.
-    keySeparator: false,
-    nsSeparator: false,
-    returnNull: false,
-    returnEmptyString: true,
-    // Texts have no placeholders; a "{{" or "$t(" in a text is shown as written.
-    interpolation: { escapeValue: false },
-    saveMissing: false,
-  });
-  return store;
-}
-
-/** The app's translation store; react-i18next may be given this instance. */
-export const i18n: I18n = createStore();
+/** Language name ("ko", "pt_BR") to key to text. */
+const store = new Map<string, Map<string, string>>();
 
 let current: Locale | null = null;
 let version = 0;
 const listeners = new Set<() => void>();
 
-/** The store's name for a locale: "pt_BR" for Portuguese in Brazil, "ko" for Korean. */
-function languageName(locale: Locale): string {
-  return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
+function textOf(language: string, key: string): string | undefined {
+  return store.get(language)?.get(key);
 }
 
 /** The text to show for the key in the current locale; the key itself when there is none. */
 export function tr(key: string): string {
   if (current === null || !current.languageCode) return key;
-  return i18n.t(key, { lng: languageName(current), skipInterpolation: true });
+  const { languageCode, countryCode } = current;
+  if (countryCode) {
+    const regional = textOf(`${languageCode}_${countryCode}`, key);
+    if (regional !== undefined) return regional;
+  }
+  return textOf(languageCode, key) ?? key;
+}
+
+function notify(): void {
+  version += 1;
+  for (const listener of [...listeners]) listener();
 }
 
 /**
@@ -64,11 +46,7 @@ export function tr(key: string): string {
  */
 export function setCurrentLocale(locale: Locale | null): void {
   current = locale === null ? null : { languageCode: locale.languageCode, countryCode: locale.countryCode ?? null };
-  if (current !== null && current.languageCode) {
-    void i18n.changeLanguage(languageName(current));
-  }
-  version += 1;
-  for (const listener of [...listeners]) listener();
+  notify();
 }
 
 export function currentLocale(): Locale | null {
@@ -81,7 +59,12 @@ export function currentLocale(): Locale | null {
  */
 export function addTranslations(table: TranslationTable): void {
   for (const [language, texts] of Object.entries(table)) {
-    i18n.addResourceBundle(language, NAMESPACE, texts, true, true);
+    let entries = store.get(language);
+    if (entries === undefined) {
+      entries = new Map();
+      store.set(language, entries);
+    }
+    for (const [key, text] of Object.entries(texts)) entries.set(key, text);
   }
 }
 
@@ -108,10 +91,7 @@ export function useTranslationVersion(): number {
 
 /** Removes every translation and the current locale (for tests). */
 export function resetTranslations(): void {
-  for (const language of Object.keys(i18n.store.data)) {
-    i18n.removeResourceBundle(language, NAMESPACE);
-  }
+  store.clear();
   current = null;
-  version += 1;
-  for (const listener of [...listeners]) listener();
+  notify();
 }

@@ -1,5 +1,6 @@
 // The three summary conditions and their fixed tables. The labels and titles are Korean
 // texts of the service's own vocabulary; they are shown as they are, never translated.
+import { CARD_BLUE, CARD_FALLBACK_GREY } from '../constants/palette';
 
 export enum EnmCond {
   model = 'model',
@@ -15,7 +16,7 @@ export const enmCondValues: readonly EnmCond[] = Object.freeze([
 ]);
 
 /** "EnmCond.model" and so on: the key under which a condition's code is saved. */
-export function enmCondName(c: EnmCond): string {
+export function enmCondName(c: EnmCond): `EnmCond.${EnmCond}` {
   return `EnmCond.${c}`;
 }
 
@@ -26,10 +27,6 @@ interface CondTables {
   colorMap: ReadonlyMap<EnmCond, number>;
 }
 
-/** Material blue 50, the colour of every condition card. */
-const blue50 = 0xffe3f2fd;
-/** Material grey 500, for a condition that has no colour of its own. */
-const grey500 = 0xff9e9e9e;
 const emptyCodeMap: ReadonlyMap<string, string> = new Map();
 
 let tables: CondTables | undefined;
@@ -76,9 +73,9 @@ function condTables(): CondTables {
       [EnmCond.summaryCount, '요약 문장수'],
     ]),
     colorMap: new Map([
-      [EnmCond.model, blue50],
-      [EnmCond.tone, blue50],
-      [EnmCond.summaryCount, blue50],
+      [EnmCond.model, CARD_BLUE],
+      [EnmCond.tone, CARD_BLUE],
+      [EnmCond.summaryCount, CARD_BLUE],
     ]),
   };
   return tables;
@@ -100,6 +97,6 @@ export const EnmCondExt = Object.freeze({
   },
   /** The card colour as a 32-bit ARGB number. */
   color(c: EnmCond): number {
-    return condTables().colorMap.get(c) ?? grey500;
+    return condTables().colorMap.get(c) ?? CARD_FALLBACK_GREY;
   },
 });

@@ -1,65 +1,10 @@
 // The AdMob banner on Android and iOS, through react-native-google-mobile-ads (17.x). The web
 // bundle takes ads.web.ts instead and never sees that library.
 //
-// How each operation of `AdsSdk` maps onto the library, and where it differs:
-//
-// initialize()
-//   mobileAds().initialize(). The library answers a list of { name, description, state,
-//   latencyMillis? }; we key it by adapter name, so `adapterStatuses` maps each adapter name to
-//   { state, description, latencyMillis? } (state 0 = not ready, 1 = ready).
-//
-// setRequestConfiguration({ childDirectedTreatment: 'unspecified', testDeviceIds })
-//   mobileAds().setRequestConfiguration({ testDeviceIdentifiers }). "Unspecified" is sent by
-//   leaving the child-directed flag out: the library then sets no age treatment at all, and the
-//   SDK's fresh RequestConfiguration keeps its own default, which is "unspecified". (Passing
-//   `tagForChildDirectedTreatment: undefined` is the same thing, the library drops undefined
-//   keys; `false` would explicitly set AgeRestrictedTreatment.UNSPECIFIED on Android, which has
-//   the same effect.) Maximum content rating and under-age treatment are left unset as well.
-//   The library answers a promise; it is not awaited, and a rejection stays unhandled, like
-//   every other operation that nobody waits for.
-//
-// anchoredAdaptiveBannerHeight(orientation, width)
-//   The library has no size query: its banner component works out the anchored adaptive size
-//   natively when it is mounted (Android: AdSize.getLargeAnchoredAdaptiveBannerAdSize for the
-//   given width, in the current orientation). So we answer Google's documented rule for
-//   anchored adaptive banners instead: an aspect ratio like the 320x50 banner, never lower than
-//   50 and never higher than 90 or 15 % of the screen's height in that orientation. This is
-//   Google's rule, not the SDK's own answer: the banner the SDK then builds for that width (the
-//   "large" anchored variant the library asks for) can be a few points taller or shorter than
-//   the slot sized from this answer. A width below 1 answers null, like the SDK's invalid size.
-//
-// createBanner({ unitId, size, request, listener })
-//   No SDK call: banners are React components in this library. The handle keeps the options,
-//   whether a load was asked for, and whether it was released. The size goes to the library as
-//   LARGE_ANCHORED_ADAPTIVE_BANNER with `width: size.width` (the height is chosen natively, see
-//   above; the deprecated ANCHORED_ADAPTIVE_BANNER name resolves to the same size on Android).
-//   The plain request is `requestOptions: {}`; the library adds only its request agent
-//   ("rn-invertase-<version>") to what it sends.
-//
-// load(ad)
-//   The library sends the ad request when its banner view is mounted, so `load` marks the
-//   handle as requested and completes at once; the view that `bannerView(ad)` returns then
-//   mounts <BannerAd>, whose mounting hands the request to the SDK. A second `load` while the
-//   view is mounted asks the mounted banner to load again (BannerAd.load()). The outcome comes
-//   through the listener: onAdLoaded -> listener.onAdLoaded(ad); onAdFailedToLoad ->
-//   listener.onAdFailedToLoad(ad, { code, message }). Loading a released ad is refused.
-//
-// AdLoadError { code, message }
-//   The library reports codes as text ("error-code-no-fill", reason "no-fill"), never as the
-//   SDK's number, so we turn the reason back into the SDK's documented number for the platform
-//   (Android: internal error 0, invalid request 1, network 2, no fill 3, app id missing 8,
-//   mediation no fill 9, request id mismatch 10, invalid ad string 11); a reason we do not know
-//   is -1. On Android the message is the library's fixed text for that code, not the SDK's own
-//   LoadAdError message.
-//
-// release(ad)
-//   Marks the handle released; a mounted view then renders nothing, which unmounts <BannerAd>,
-//   and the library destroys the native AdView. No event reaches the listener afterwards.
-//
-// bannerView(ad)
-//   An element of a small component that follows the handle: nothing before `load` or after
-//   `release`, otherwise the library's <BannerAd>, centred in the width it is given. The
-//   library sizes <BannerAd> itself to the ad's width and height.
+// The library's API is shaped differently from the app's port: it has no banner size query (we
+// answer Google's anchored adaptive rule), banners are components (load is mounting the view),
+// and error codes come as text (turned back into the SDK's numbers). docs/ads_adapter.md maps
+// each operation in detail.
 
 import { createElement, createRef, useSyncExternalStore, type ReactElement } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';

@@ -6,7 +6,7 @@ import type { Device, DeviceLocale, OperatingSystem } from './ports';
 function preferredLocale(): DeviceLocale {
   const first = getLocales()[0];
   // A language code is always reported in practice; the tag's first part covers the rest, and
-  // English is the app's one supported locale.
+  // a device that reports no locale at all is taken as English.
   const languageCode = first?.languageCode || first?.languageTag?.split('-')[0] || 'en';
   return {
     languageCode,

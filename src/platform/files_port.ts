@@ -1,5 +1,5 @@
 // The few file operations the settings store needs, in its own terms. One adapter per platform:
-// files.ts (expo-file-system), files.web.ts (localStorage), node_files.ts (node:fs).
+// files.ts (expo-file-system), files.web.ts (localStorage), test/node_files.ts (node:fs, for tests and tools).
 // Paths are plain strings made by joining `documentsDirectory()` and names with `separator`.
 
 export interface FileSystem {

@@ -13,7 +13,7 @@ import { Orientation, lockPlatformAsync } from 'expo-screen-orientation';
 import type { ScreenOrientationLock } from './ports';
 
 /** android.content.pm.ActivityInfo.SCREEN_ORIENTATION_SENSOR_PORTRAIT */
-export const ANDROID_SENSOR_PORTRAIT = 7;
+const ANDROID_SENSOR_PORTRAIT = 7;
 
 export const screenOrientationLock: ScreenOrientationLock = {
   async lockPortrait() {

@@ -1,8 +1,6 @@
 // The app's own view of the platform. Each SDK is reached through one adapter file in this
 // folder; controllers receive these interfaces, so tests can hand them fakes from test/.
-
-/** ARGB colour as a 32-bit number, for example 0xFF4CAF50. */
-export type Argb = number;
+import type { Argb } from '../framework/color';
 
 export interface Toaster {
   /** Shows a centred toast on the given background; never waited for. */

@@ -1,4 +1,5 @@
-import type { Argb, Toaster } from './ports';
+import type { Argb } from '../framework/color';
+import type { Toaster } from './ports';
 
 export interface ToastRequest {
   /** Distinguishes two toasts with the same text, so the second one restarts its time. */

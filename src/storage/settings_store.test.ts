@@ -3,7 +3,7 @@ import { promises as fsp, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { FileSystem } from '../platform/files_port';
-import { NodeFileSystem } from '../platform/node_files';
+import { NodeFileSystem } from '../../test/node_files';
 import { ForwardingFileSystem } from '../../test/forwarding_files';
 import { childValues } from '../../test/store_child';
 import { makeTempDir, removeTempDir } from '../../test/temp_dir';

@@ -1,4 +1,4 @@
-import { AppThemes } from './app_themes';
+import { AppThemes } from '../../constants/app_themes';
 
 /**
  * The family of the text inside the source and result fields. On a phone the system finds Hangul

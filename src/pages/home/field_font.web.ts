@@ -1,4 +1,4 @@
-import { AppThemes } from './app_themes';
+import { AppThemes } from '../../constants/app_themes';
 
 // A pasted text can run to a million characters, and in a browser two things decide how long the
 // field takes to lay it out.

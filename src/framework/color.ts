@@ -1,0 +1,50 @@
+// Colour arithmetic: the app names its colours as 32-bit ARGB numbers (0xFF4CAF50), React Native
+// styles take CSS texts.
+
+/** ARGB colour as a 32-bit number, for example 0xFF4CAF50. */
+export type Argb = number;
+
+/** A 32-bit ARGB colour as CSS: "#rrggbb" when opaque, "rgba(r, g, b, a)" otherwise. */
+export function argbToCss(argb: Argb): string {
+  const value = argb >>> 0;
+  const a = (value >>> 24) & 0xff;
+  const r = (value >>> 16) & 0xff;
+  const g = (value >>> 8) & 0xff;
+  const b = value & 0xff;
+  if (a === 0xff) {
+    return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+  }
+  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
+}
+
+/**
+ * Black or white, whichever reads better on the colour: Material's brightness estimate
+ * (relative luminance, threshold 0.15 on the squared luminance plus 0.05).
+ */
+export function textColorOn(argb: Argb): string {
+  const channel = (shift: number) => {
+    const v = ((argb >>> shift) & 0xff) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+  return (luminance + 0.05) ** 2 > 0.15 ? argbToCss(0xff000000) : argbToCss(0xffffffff);
+}
+
+/** Red, green, blue (0..255) and alpha (0..1) of a colour written as "#rrggbb" or "rgb(a)(...)". */
+function parseCss(css: string): [number, number, number, number] {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(css);
+  if (hex) return [parseInt(hex[1], 16), parseInt(hex[2], 16), parseInt(hex[3], 16), 1];
+  const rgba = /^rgba?\(([^)]*)\)$/.exec(css);
+  if (!rgba) throw new Error(`Unknown colour: ${css}`);
+  const [r, g, b, a = 1] = rgba[1].split(',').map(Number);
+  return [r, g, b, a];
+}
+
+/** `top` painted over the opaque `bottom`, as one opaque colour. */
+export function cssOver(top: string, bottom: string): string {
+  const [r1, g1, b1, a] = parseCss(top);
+  if (a === 1) return top;
+  const [r2, g2, b2] = parseCss(bottom);
+  const mix = (upper: number, lower: number) => Math.round(upper * a + lower * (1 - a));
+  return `rgb(${mix(r1, r2)}, ${mix(g1, g2)}, ${mix(b1, b2)})`;
+}

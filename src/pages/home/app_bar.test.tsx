@@ -1,0 +1,88 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
+
+import { TOAST_GREEN } from '../../constants/palette';
+import { Localization } from '../../helpers/localization.g';
+import { consoleLog, start, styleOf, setUpHomeScreen } from '../../../test/home_screen';
+import { openMenu, TEST_STORE_LINK } from '../../../test/render_app';
+
+setUpHomeScreen();
+
+describe('app bar and menu', () => {
+  test.each(['ko', 'en', 'ja'])('the title reads 글 then 요약 in amber in %s', async (language) => {
+    await start({}, language);
+    expect(screen.getByTestId('app-title-text').props.children).toBe('글');
+    const summary = screen.getByTestId('app-title-summary');
+    expect(summary.props.children).toBe('요약');
+    expect(styleOf(summary).color).toBe('#ffc107');
+  });
+
+  test('the menu lists Share App above About, 48 high each', async () => {
+    await start({}, 'fr');
+    await openMenu();
+    const share = screen.getByTestId('menu-share');
+    const about = screen.getByTestId('menu-about');
+    const items = screen.getAllByTestId(/^menu-(share|about)$/);
+    expect(items.map((item) => item.props.testID)).toEqual(['menu-share', 'menu-about']);
+    expect(within(share).getByText("Partager l'application")).toBeTruthy();
+    expect(within(about).getByText('À propos de')).toBeTruthy();
+    for (const item of items) expect(styleOf(item).height).toBe(48);
+  });
+
+  test('About shows the long green toast and closes the keyboard', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    const h = await start({}, 'en');
+    await openMenu();
+    fireEvent.press(screen.getByTestId('menu-about'));
+    expect(h.toaster.shown).toEqual([{ message: '😊Have a nice day🎉 - Quorvel', background: TOAST_GREEN, long: true }]);
+    expect(dismiss).toHaveBeenCalled();
+  });
+
+  test('Share App hands the share sheet the translated payload and the store link', async () => {
+    const h = await start({}, 'en');
+    await openMenu();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('menu-share'));
+    });
+    expect(h.shareSheet.shared).toEqual([
+      {
+        title: 'Lexorim - Create messages with various keywords and filters',
+        text: 'Check this app : "Lexorim - Create messages with various keywords and filters',
+        url: TEST_STORE_LINK,
+        chooserTitle: 'Share App',
+      },
+    ]);
+  });
+
+  test('a failing share sheet is only logged; the screen stays usable', async () => {
+    const h = await start();
+    h.shareSheet.failure = new Error('Title cannot be null');
+    await openMenu();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('menu-share'));
+    });
+    expect(consoleLog()).toHaveBeenCalledWith(expect.stringContaining('Title cannot be null'));
+    expect(h.toaster.shown).toEqual([]);
+    fireEvent.press(screen.getByTestId('clear-button'));
+    expect(h.controller.history.canUndo).toBe(true);
+  });
+});
+
+describe('menu titles', () => {
+  test('are fixed in the language of their first use', () => {
+    jest.isolateModules(() => {
+      // A fresh copy of the page module and its translation store: nothing has used the titles yet.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const i18n = require('../../framework/i18n') as typeof import('../../framework/i18n');
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const page = require('./app_bar') as typeof import('./app_bar');
+      i18n.addTranslations(new Localization().keys);
+      i18n.setCurrentLocale({ languageCode: 'de' });
+      expect(page.EnmMenuExt.title(page.EnumMenu.ShareApp)).toBe('App teilen');
+      i18n.setCurrentLocale({ languageCode: 'en' });
+      expect(page.EnmMenuExt.title(page.EnumMenu.ShareApp)).toBe('App teilen');
+      expect(page.EnmMenuExt.title(page.EnumMenu.About)).toBe('Über');
+      expect(page.EnmMenuExt.title('Other' as never)).toBe('ERROR');
+    });
+  });
+});

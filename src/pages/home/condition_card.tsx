@@ -1,0 +1,77 @@
+// One card per summary condition: its title and the label of its current code. A tap opens the
+// condition's selector dialog.
+import { observer } from 'mobx-react-lite';
+import type { ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Icon, TouchableRipple } from 'react-native-paper';
+
+import { CARD_TEXT, WARNING } from '../../constants/palette';
+import { HomeController } from '../../controllers/home_controller';
+import { argbToCss } from '../../framework/color';
+import { EnmCond, EnmCondExt } from '../../models/json_data';
+import { useRegionRender } from './region_render';
+import { openDialogSelector, type SelectorDialogState } from './selector_dialog';
+
+/** What a card shows below its title: the code's label, "전체", or nothing for the warning mark. */
+function cardLabel(cond: EnmCond, code: string): string | null {
+  if (code === '' && EnmCondExt.isRequired(cond)) return null;
+  return EnmCondExt.map(cond).get(code) ?? '전체';
+}
+
+/** Re-renders when its condition's code changes, and only then. */
+const ConditionCard = observer(function ConditionCard({
+  cond,
+  dialog,
+}: {
+  cond: EnmCond;
+  dialog: SelectorDialogState;
+}) {
+  useRegionRender(`card-${cond}`);
+  const controller = HomeController.to;
+  const label = cardLabel(cond, controller.getCondValue(cond));
+
+  const onPress = () => {
+    openDialogSelector(dialog, cond, () => {
+      const chosen = controller.choice.get();
+      // An unchanged code is not written, so the card does not re-render.
+      if (controller.getCondValue(cond) !== chosen) controller.setCondValue(cond, chosen);
+      dialog.close();
+    });
+  };
+
+  return (
+    <TouchableRipple
+      testID={`card-${cond}`}
+      accessibilityRole="button"
+      onPress={onPress}
+      borderless
+      style={[styles.card, { backgroundColor: argbToCss(EnmCondExt.color(cond)) }]}
+    >
+      <View style={styles.cardContent}>
+        <Text style={styles.cardTitle}>{EnmCondExt.title(cond)}</Text>
+        <View style={styles.cardGap} />
+        {label === null ? (
+          <View testID={`card-${cond}-warning`} accessibilityLabel="warning">
+            <Icon source="alert-outline" size={24} color={argbToCss(WARNING)} />
+          </View>
+        ) : (
+          <Text testID={`card-${cond}-label`} style={styles.cardLabel}>
+            {label}
+          </Text>
+        )}
+      </View>
+    </TouchableRipple>
+  );
+});
+
+export function _conditionContainer(cond: EnmCond, dialog: SelectorDialogState): ReactElement {
+  return <ConditionCard key={cond} cond={cond} dialog={dialog} />;
+}
+
+const styles = StyleSheet.create({
+  card: { height: 70, borderRadius: 5, overflow: 'hidden' },
+  cardContent: { flex: 1, justifyContent: 'center', paddingHorizontal: 16 },
+  cardTitle: { color: argbToCss(CARD_TEXT), fontSize: 14 },
+  cardGap: { height: 4 },
+  cardLabel: { color: argbToCss(CARD_TEXT), fontSize: 16, fontWeight: 'bold' },
+});

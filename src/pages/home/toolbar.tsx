@@ -1,0 +1,78 @@
+// The row of source-text tools (undo, redo, copy, paste, clear) and the icon button they and the
+// result copy share.
+import { memo, useContext } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { ScreenServicesContext, type ScreenServices } from '../../components/screen_services';
+import { useAppTheme } from '../../constants/app_themes';
+import { TOAST_GREEN, TRANSPARENT } from '../../constants/palette';
+import { HomeController } from '../../controllers/home_controller';
+import { argbToCss } from '../../framework/color';
+import { tr } from '../../framework/i18n';
+import { useRegionRender } from './region_render';
+
+/** An icon button drawn on the page itself: no disc of its own behind the icon. */
+export function ToolButton({
+  testID,
+  label,
+  icon,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  icon: string;
+  onPress: () => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <IconButton
+      testID={testID}
+      accessibilityLabel={label}
+      icon={icon}
+      iconColor={theme.app.icon}
+      containerColor={argbToCss(TRANSPARENT)}
+      onPress={onPress}
+    />
+  );
+}
+
+/** A failed clipboard write goes unnoticed; the toast is shown all the same. */
+export function copyText(services: ScreenServices, text: string): void {
+  services.clipboard.setText(text).catch((error: unknown) => console.log(`Copy failed: ${String(error)}`));
+}
+
+export const Toolbar = memo(function Toolbar() {
+  useRegionRender('toolbar');
+  const services = useContext(ScreenServicesContext);
+  const controller = HomeController.to;
+
+  const copySource = () => {
+    copyText(services, controller.source.get().text);
+    services.toaster.show(tr('Source text copied'), { background: TOAST_GREEN });
+  };
+
+  const paste = () => {
+    services.clipboard.getText().then(
+      (text) => {
+        // Appended to the text of the moment the answer arrives, so typing in between stays.
+        if (text) controller.setSourceText(controller.source.get().text + text);
+      },
+      (error: unknown) => console.log(`Paste failed: ${String(error)}`),
+    );
+  };
+
+  return (
+    <View style={styles.toolbar}>
+      <ToolButton testID="undo-button" label="Undo" icon="undo" onPress={() => controller.history.undo()} />
+      <ToolButton testID="redo-button" label="Redo" icon="redo" onPress={() => controller.history.redo()} />
+      <ToolButton testID="copy-source-button" label="Copy" icon="content-copy" onPress={copySource} />
+      <ToolButton testID="paste-button" label="Paste" icon="content-paste" onPress={paste} />
+      <ToolButton testID="clear-button" label="Clear" icon="close" onPress={() => controller.setSourceText('')} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  toolbar: { flexDirection: 'row', justifyContent: 'flex-end' },
+});
