@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 /** A key that lives for the whole run, like the one the root box carries. */
-export interface GlobalKey {
+interface GlobalKey {
   readonly debugLabel: string;
   /** What React sees as the element's key. */
   readonly value: string;
@@ -11,7 +11,7 @@ export interface GlobalKey {
 let tKey: GlobalKey | undefined;
 
 /** The root box's key, made the first time it is asked for. */
-export function _tKey(): GlobalKey {
+function _tKey(): GlobalKey {
   tKey ??= Object.freeze({ debugLabel: 'overlay_parent', value: 'overlay_parent' });
   return tKey;
 }

@@ -1,0 +1,110 @@
+// What the settings store's tests share: a fresh temp folder per test with the paths of the data
+// and backup files, the store's error lines, a file system that logs, delays or fails chosen
+// calls, and a restart as the next start of the app would do it.
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
+
+import type { FileSystem } from '../src/platform/files_port';
+import { DEFAULT_CONTAINER, SettingsStore } from '../src/storage/settings_store';
+import { ForwardingFileSystem } from './forwarding_files';
+import { NodeFileSystem } from './node_files';
+import { makeTempDir, removeTempDir } from './temp_dir';
+
+type MutatingOp = 'writeBytes' | 'replace' | 'remove';
+
+/** The node adapter with a log of every call, and hooks to delay or fail chosen calls. */
+export class InstrumentedFiles extends ForwardingFileSystem {
+  readonly calls: string[] = [];
+  failWhen: ((op: MutatingOp, name: string) => boolean) | undefined;
+  before: ((op: MutatingOp, name: string) => Promise<void>) | undefined;
+  after: ((op: MutatingOp, name: string) => Promise<void>) | undefined;
+  private inFlight = 0;
+  maxInFlight = 0;
+
+  override readBytes(file: string): Promise<Uint8Array> {
+    this.calls.push(`readBytes ${path.basename(file)}`);
+    return this.inner.readBytes(file);
+  }
+  override writeBytes(file: string, bytes: Uint8Array): Promise<void> {
+    return this.mutate('writeBytes', file, () => this.inner.writeBytes(file, bytes));
+  }
+  override replace(from: string, to: string): Promise<void> {
+    return this.mutate('replace', to, () => this.inner.replace(from, to));
+  }
+  override remove(file: string): Promise<void> {
+    return this.mutate('remove', file, () => this.inner.remove(file));
+  }
+
+  private async mutate(op: MutatingOp, file: string, body: () => Promise<void>): Promise<void> {
+    const name = path.basename(file);
+    this.calls.push(`${op} ${name}`);
+    this.inFlight += 1;
+    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
+    try {
+      await this.before?.(op, name);
+      if (this.failWhen?.(op, name)) throw new Error(`${op} ${name}: no space left on device`);
+      await body();
+      await this.after?.(op, name);
+    } finally {
+      this.inFlight -= 1;
+    }
+  }
+}
+
+export function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve = (): void => undefined;
+  const promise = new Promise<void>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+export const text = (file: string): Promise<string> => fsp.readFile(file, 'utf8');
+
+export interface StoreTests {
+  /** This test's documents folder. */
+  readonly dir: string;
+  readonly dataFile: string;
+  readonly backupFile: string;
+  readonly consoleError: jest.SpyInstance;
+  /** The first argument of every console.error call so far. */
+  errorLines(): unknown[];
+  /** A store as the next start of the app would see it: a new file system object, a new store. */
+  restart(files?: FileSystem): Promise<SettingsStore>;
+}
+
+export function setUpStoreTests(): StoreTests {
+  let dir = '';
+  let consoleError: jest.SpyInstance;
+
+  beforeEach(async () => {
+    dir = await makeTempDir('settings-store-');
+    consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(async () => {
+    consoleError.mockRestore();
+    await removeTempDir(dir);
+  });
+
+  return {
+    get dir() {
+      return dir;
+    },
+    get dataFile() {
+      return path.join(dir, `${DEFAULT_CONTAINER}.json`);
+    },
+    get backupFile() {
+      return path.join(dir, `${DEFAULT_CONTAINER}.bak`);
+    },
+    get consoleError() {
+      return consoleError;
+    },
+    errorLines: () => consoleError.mock.calls.map((call: unknown[]) => call[0]),
+    async restart(files = new NodeFileSystem(dir)) {
+      const store = SettingsStore.open(files);
+      await store.init();
+      return store;
+    },
+  };
+}
