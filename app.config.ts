@@ -56,6 +56,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         backgroundColor: '#1DA1F2',
       },
     ],
+    // Receiving shares: text only. Android gets an ACTION_SEND filter for text/plain, iOS a share
+    // extension that accepts text, a link or a web page (its title and address); no files or images.
+    [
+      'expo-share-intent',
+      {
+        androidIntentFilters: ['text/plain'],
+        iosActivationRules: {
+          NSExtensionActivationSupportsText: true,
+          NSExtensionActivationSupportsWebURLWithMaxCount: 1,
+          NSExtensionActivationSupportsWebPageWithMaxCount: 1,
+        },
+      },
+    ],
     [
       'react-native-google-mobile-ads',
       {

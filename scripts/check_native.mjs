@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// Checks what only the native build shows, without an Android SDK or Xcode: the AdMob app ids
-// and the portrait lock that the config plugins write into the generated native projects, and
-// that the Android JavaScript bundle builds.
+// Checks what only the native build shows, without an Android SDK or Xcode: the AdMob app ids,
+// the portrait lock and the share target (Android's intent filter, iOS's share extension) that
+// the config plugins write into the generated native projects, and that the Android JavaScript
+// bundle builds.
 //
 // Everything runs in a temporary copy of the project (node_modules linked, not copied), because
 // prebuild writes android/ and ios/ and the exports write caches: the working tree is left as it
@@ -12,9 +13,13 @@
 
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+// Expo's own reader of Xcode projects, the one its config plugins write with.
+const { IOSConfig } = createRequire(import.meta.url)('expo/config-plugins');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
@@ -68,6 +73,19 @@ function attribute(tag, name) {
   return tag.match(new RegExp(`${escapeRegExp(name)}="([^"]*)"`))?.[1];
 }
 
+/** Each element of that name, whole: `<name .../>` or `<name ...>...</name>` (not nested). */
+function elements(xml, element) {
+  return xml.match(new RegExp(`<${element}\\b[^>]*?(?:/>|>[\\s\\S]*?</${element}>)`, 'g')) ?? [];
+}
+
+/** The string values under that plist key: one for a string, each entry of an array. */
+function plistStrings(plist, key) {
+  const value = plist.match(new RegExp(`<key>${escapeRegExp(key)}</key>\\s*(<string>[^<]*</string>|<array>[\\s\\S]*?</array>)`))?.[1] ?? '';
+  return [...value.matchAll(/<string>([^<]*)<\/string>/g)].map((match) => match[1]);
+}
+
+const unquote = (value) => String(value ?? '').replace(/^"(.*)"$/, '$1');
+
 function filesUnder(dir, suffix) {
   if (!fs.existsSync(dir)) return [];
   return fs.readdirSync(dir, { recursive: true }).filter((file) => String(file).endsWith(suffix));
@@ -87,8 +105,9 @@ try {
   // The ids this environment configures, as the app config resolves them.
   const config = expo(['config', '--json', '--type', 'prebuild'], project);
   let adsOptions = {};
+  let resolved = {};
   if (config.ok) {
-    const resolved = JSON.parse(config.stdout.slice(config.stdout.indexOf('{')));
+    resolved = JSON.parse(config.stdout.slice(config.stdout.indexOf('{')));
     const plugin = (resolved.plugins ?? []).find(
       (entry) => Array.isArray(entry) && entry[0] === 'react-native-google-mobile-ads',
     );
@@ -116,6 +135,48 @@ try {
     `found ${orientation ?? 'none'}`,
   );
 
+  // Shares: plain text only, delivered to the running app rather than to a second copy of it.
+  const SEND = 'android.intent.action.SEND';
+  const shareFilters = elements(manifest, 'activity').flatMap((activity) =>
+    elements(activity, 'intent-filter')
+      .map((filter) => ({
+        activity: attribute(activity, 'android:name'),
+        actions: tags(filter, 'action').map((tag) => attribute(tag, 'android:name')),
+        categories: tags(filter, 'category').map((tag) => attribute(tag, 'android:name')),
+        mimeTypes: tags(filter, 'data').map((tag) => attribute(tag, 'android:mimeType')),
+      }))
+      .filter((filter) => filter.actions.some((action) => [SEND, `${SEND}_MULTIPLE`].includes(action))),
+  );
+  const shareDetail = JSON.stringify(shareFilters.map(({ activity, actions, mimeTypes }) => ({ activity, actions, mimeTypes })));
+  check(
+    'AndroidManifest.xml: the main activity takes ACTION_SEND of text/plain (category DEFAULT)',
+    shareFilters.some(
+      (filter) =>
+        filter.activity === '.MainActivity' &&
+        filter.actions.includes(SEND) &&
+        filter.categories.includes('android.intent.category.DEFAULT') &&
+        filter.mimeTypes.includes('text/plain'),
+    ),
+    shareDetail,
+  );
+  check(
+    'AndroidManifest.xml: every share filter takes plain text only (no files, images or several items)',
+    shareFilters.length > 0 &&
+      shareFilters.every(
+        (filter) =>
+          filter.actions.every((action) => action === SEND) &&
+          filter.mimeTypes.length > 0 &&
+          filter.mimeTypes.every((type) => type === 'text/plain'),
+      ),
+    shareDetail,
+  );
+  const launchMode = mainActivity && attribute(mainActivity, 'android:launchMode');
+  check(
+    'AndroidManifest.xml: the main activity is singleTask, so a share reaches the app already running',
+    launchMode === 'singleTask',
+    `found ${launchMode ?? 'none'}`,
+  );
+
   const ios = expo(['prebuild', '--no-install', '--clean', '-p', 'ios'], project);
   check('prebuild ios', ios.ok, `${ios.seconds} s`);
   const plists = filesUnder(path.join(project, 'ios'), 'Info.plist').filter(
@@ -127,6 +188,96 @@ try {
     'Info.plist: GADApplicationIdentifier is the configured iOS app id',
     Boolean(gadId) && gadId === adsOptions.iosAppId,
     `found ${gadId ?? 'none'} in ${plists.join(', ') || 'no Info.plist'}`,
+  );
+
+  // Shares: a share extension target, built into the app, accepting text, links and web pages.
+  let extensionTarget = 'none';
+  let embedded = false;
+  try {
+    const pbx = IOSConfig.XcodeUtils.getPbxproj(project);
+    const objects = pbx.hash.project.objects;
+    const targets = Object.entries(objects.PBXNativeTarget).filter(([, target]) => typeof target === 'object');
+    const extension = targets.find(
+      ([, target]) => unquote(target.productType) === 'com.apple.product-type.app-extension' && unquote(target.name) === 'ShareExtension',
+    );
+    const app = targets.find(([, target]) => unquote(target.productType) === 'com.apple.product-type.application');
+    if (extension && app) {
+      const [extensionId, extensionInfo] = extension;
+      const [, appInfo] = app;
+      extensionTarget = `${unquote(extensionInfo.name)} (${unquote(extensionInfo.productType)})`;
+      const dependsOnIt = (appInfo.dependencies ?? []).some(
+        (dependency) => objects.PBXTargetDependency?.[dependency.value]?.target === extensionId,
+      );
+      // Copied into the app's PlugIns folder (destination 13), where iOS looks for extensions.
+      const copiedIntoPlugIns = (appInfo.buildPhases ?? []).some((phase) => {
+        const copy = objects.PBXCopyFilesBuildPhase?.[phase.value];
+        return (
+          copy &&
+          String(copy.dstSubfolderSpec) === '13' &&
+          (copy.files ?? []).some((file) => objects.PBXBuildFile?.[file.value]?.fileRef === extensionInfo.productReference)
+        );
+      });
+      embedded = dependsOnIt && copiedIntoPlugIns;
+    }
+  } catch (error) {
+    extensionTarget = `unreadable project: ${error.message}`;
+  }
+  check(
+    'Xcode project: a ShareExtension app-extension target, built with the app and embedded in its PlugIns',
+    extensionTarget.startsWith('ShareExtension') && embedded,
+    `found ${extensionTarget}${embedded ? ', embedded' : ', not embedded'}`,
+  );
+
+  const extensionDir = path.join(project, 'ios', 'ShareExtension');
+  const extensionPlist = read(path.join(extensionDir, 'ShareExtension-Info.plist'));
+  const extensionPoint = plistStrings(extensionPlist, 'NSExtensionPointIdentifier')[0];
+  const ruleBody = extensionPlist.match(/<key>NSExtensionActivationRule<\/key>\s*<dict>([\s\S]*?)<\/dict>/)?.[1] ?? '';
+  const rules = Object.fromEntries(
+    [...ruleBody.matchAll(/<key>([^<]+)<\/key>\s*(?:<(true|false)\/>|<integer>(\d+)<\/integer>)/g)].map((match) => [
+      match[1],
+      match[3] !== undefined ? Number(match[3]) : match[2] === 'true',
+    ]),
+  );
+  const TEXT_RULES = [
+    'NSExtensionActivationSupportsText',
+    'NSExtensionActivationSupportsWebURLWithMaxCount',
+    'NSExtensionActivationSupportsWebPageWithMaxCount',
+  ];
+  check(
+    'ShareExtension-Info.plist: a share extension for text, links and web pages only (no files or images)',
+    extensionPoint === 'com.apple.share-services' &&
+      rules.NSExtensionActivationSupportsText === true &&
+      rules.NSExtensionActivationSupportsWebURLWithMaxCount >= 1 &&
+      Object.keys(rules).every((rule) => TEXT_RULES.includes(rule)),
+    `${extensionPoint ?? 'no extension point'}, ${JSON.stringify(rules)}`,
+  );
+
+  // The extension hands the share over through an app group and opens the app by its scheme.
+  const appDir = plists.map((file) => String(file)).find((file) => path.basename(file) === 'Info.plist');
+  const appPlist = appDir ? read(path.join(project, 'ios', appDir)) : '';
+  const appEntitlements = filesUnder(path.join(project, 'ios'), '.entitlements')
+    .map((file) => String(file))
+    .filter((file) => !file.startsWith('ShareExtension') && !file.includes('Pods'))
+    .map((file) => read(path.join(project, 'ios', file)))
+    .join('\n');
+  const groups = {
+    app: plistStrings(appEntitlements, 'com.apple.security.application-groups')[0],
+    extension: plistStrings(read(path.join(extensionDir, 'ShareExtension.entitlements')), 'com.apple.security.application-groups')[0],
+    appInfo: plistStrings(appPlist, 'AppGroupIdentifier')[0],
+  };
+  const controller = read(path.join(extensionDir, 'ShareViewController.swift'));
+  const handOver = {
+    group: controller.match(/hostAppGroupIdentifier: String = "([^"]*)"/)?.[1],
+    scheme: controller.match(/shareProtocol: String = "([^"]*)"/)?.[1],
+  };
+  const schemes = plistStrings(appPlist, 'CFBundleURLSchemes');
+  check(
+    'iOS: the app and its share extension share one app group, and the extension opens the app by its scheme',
+    Boolean(groups.app) &&
+      [groups.extension, groups.appInfo, handOver.group].every((group) => group === groups.app) &&
+      handOver.scheme === resolved.scheme &&
+      schemes.includes(handOver.scheme),
+    `groups ${JSON.stringify(groups)}, extension ${JSON.stringify(handOver)}, app schemes ${schemes.join(' ') || 'none'}`,
   );
 
   const bundle = expo(['export', '-p', 'android', '--output-dir', bundleDir], project);

@@ -9,6 +9,7 @@ import { busyIndicator } from './platform/busy';
 import { device } from './platform/device';
 import { appFileSystem } from './platform/files';
 import { screenOrientationLock } from './platform/orientation';
+import { shareReceiver } from './platform/share_intent';
 import { toaster } from './platform/toast';
 
 /** The real adapters of the platform the app runs on, put together for start-up. */
@@ -19,6 +20,7 @@ export function appPlatform(runApp: () => void): StartupPlatform {
     files: appFileSystem(),
     ads: device.os === 'android' ? adsSdk : null,
     orientation: screenOrientationLock,
+    shares: shareReceiver,
     adTestDeviceIds: config.adTestDeviceIds,
     homeOptions: () => ({
       apiUrl: config.apiUrl,

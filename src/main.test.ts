@@ -5,7 +5,7 @@ import { promises as fsp, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { FakeAdsSdk } from '../test/fake_ads';
-import { FakeBusyIndicator, FakeDevice, FakeScreenOrientationLock, FakeToaster } from '../test/fakes';
+import { FakeBusyIndicator, FakeDevice, FakeScreenOrientationLock, FakeShareReceiver, FakeToaster } from '../test/fakes';
 import { makeTempDir, removeTempDir } from '../test/temp_dir';
 import { HomeController } from './controllers/home_controller';
 import { LanguageController } from './controllers/language_controller';
@@ -108,6 +108,7 @@ function startup(os: OperatingSystem): Startup {
     // Given on iOS too: start-up itself must leave it alone there.
     ads,
     orientation,
+    shares: new FakeShareReceiver(),
     adTestDeviceIds: TEST_DEVICE_IDS,
     homeOptions: () => ({
       apiUrl: `http://127.0.0.1:9${SUMMARIZE_PATH}`,

@@ -2,7 +2,8 @@ import { LanguageController } from './controllers/language_controller';
 import { HomeController, type HomeControllerOptions } from './controllers/home_controller';
 import { Registry } from './framework/registry';
 import type { FileSystem } from './platform/files_port';
-import type { AdsSdk, Device, ScreenOrientationLock } from './platform/ports';
+import { sharedSourceText } from './controllers/shared_text';
+import type { AdsSdk, Device, ScreenOrientationLock, ShareReceiver } from './platform/ports';
 import { SettingsStore } from './storage/settings_store';
 
 export interface StartupPlatform {
@@ -11,6 +12,8 @@ export interface StartupPlatform {
   /** Only used on Android. */
   ads: AdsSdk | null;
   orientation: ScreenOrientationLock;
+  /** Text shared into the app from other apps (or the web app's share target). */
+  shares: ShareReceiver;
   adTestDeviceIds: readonly string[];
   /** Everything the home controller needs besides its settings store. */
   homeOptions(): Omit<HomeControllerOptions, 'box'>;
@@ -43,7 +46,7 @@ export function platformLine(device: Device): string {
 /**
  * Start-up, in a fixed order: the language controller first (the root needs it), the ads SDK on
  * Android, then the settings store must be loaded before the home controller reads it, and the
- * orientation is locked before the screen exists.
+ * orientation is locked before the screen exists. Shared text is taken last, once the root runs.
  */
 export async function main(platform: StartupPlatform): Promise<void> {
   const { device } = platform;
@@ -70,7 +73,15 @@ export async function main(platform: StartupPlatform): Promise<void> {
     await platform.orientation.lockPortrait();
   }
 
-  Registry.put(new HomeController({ ...platform.homeOptions(), box }));
+  const home = Registry.put(new HomeController({ ...platform.homeOptions(), box }));
 
   platform.runApp();
+
+  // Only now: a share that launched the app lands after the saved text has been loaded (so the
+  // load cannot overwrite it, and one undo brings the saved text back) and with the root running.
+  platform.shares.listen((share) => {
+    home.summarizeShared(sharedSourceText(share)).catch((error: unknown) => {
+      console.log(`Summary of a shared text failed: ${String(error)}`);
+    });
+  });
 }

@@ -7,7 +7,9 @@ import type {
   Device,
   DeviceLocale,
   OperatingSystem,
+  ReceivedShare,
   ScreenOrientationLock,
+  ShareReceiver,
   SharePayload,
   ShareSheet,
   Toaster,
@@ -119,6 +121,40 @@ export class FakeScreenOrientationLock implements ScreenOrientationLock {
 
   async lockPortrait(): Promise<void> {
     this.locks += 1;
+  }
+}
+
+/**
+ * Shares from other apps. A share made while nobody listens waits for the first listener, as
+ * the platform keeps the share that launched the app; later ones reach the listener at once.
+ */
+export class FakeShareReceiver implements ShareReceiver {
+  private held: ReceivedShare[] = [];
+  private listener: ((share: ReceivedShare) => void) | null = null;
+  /** Called when the app starts listening (to see where in start-up that happens). */
+  onListen: () => void = () => undefined;
+
+  get listening(): boolean {
+    return this.listener !== null;
+  }
+
+  /** Another app shares; parts left out are null. */
+  share(parts: Partial<ReceivedShare>): void {
+    const share: ReceivedShare = { title: null, text: null, url: null, ...parts };
+    if (this.listener) this.listener(share);
+    else this.held.push(share);
+  }
+
+  listen(listener: (share: ReceivedShare) => void): () => void {
+    if (this.listener) throw new Error('the app listens for shares once');
+    this.listener = listener;
+    this.onListen();
+    const held = this.held;
+    this.held = [];
+    for (const share of held) listener(share);
+    return () => {
+      if (this.listener === listener) this.listener = null;
+    };
   }
 }
 

@@ -18,6 +18,7 @@ import { TOAST_GREEN, TOAST_RED, TRANSPARENT } from '../constants/palette';
 import type { AdsSdk, BannerAd, BannerSize, BusyIndicator, Device, Toaster } from '../platform/ports';
 
 const BUSY_STATUS = '요약중...';
+const ENTER_SOURCE = '원문을 입력하세요';
 
 /** Keyboard focus of a text field: the field registers how to focus and blur itself. */
 export class FocusNode {
@@ -188,7 +189,7 @@ export class HomeController extends Controller {
   async summarize(): Promise<void> {
     const text = this.source.get().text;
     if (text.length === 0) {
-      this.toaster.show(tr('원문을 입력하세요'), { background: TOAST_RED });
+      this.toaster.show(tr(ENTER_SOURCE), { background: TOAST_RED });
       return;
     }
     this.busy.show(BUSY_STATUS);
@@ -218,6 +219,20 @@ export class HomeController extends Controller {
     this.save();
     this.busy.hide({ animated: true });
     this.toaster.show(tr('요약되었습니다'), { background: TOAST_GREEN });
+  }
+
+  /**
+   * Text shared from another app: it replaces the source text (one undo brings back what was
+   * there) and is summarized at once with the current conditions, without waiting for a summary
+   * already under way. A share of nothing but blanks changes nothing and asks for a source text.
+   */
+  async summarizeShared(text: string): Promise<void> {
+    if (text.trim() === '') {
+      this.toaster.show(tr(ENTER_SOURCE), { background: TOAST_RED });
+      return;
+    }
+    this.setSourceText(text);
+    await this.summarize();
   }
 
   /** Builds the Android banner and starts its load; resolves without waiting for the ad. */

@@ -127,3 +127,24 @@ export interface ScreenOrientationLock {
   /** Restricts the screen to portrait up and portrait down; completes when applied. */
   lockPortrait(): Promise<void>;
 }
+
+// ---- Receiving shares from other apps ----
+
+/**
+ * What another app handed over through the system share sheet (or, on the web, the installed
+ * app's share target): each part as it came, null where it brought none.
+ */
+export interface ReceivedShare {
+  title: string | null;
+  text: string | null;
+  url: string | null;
+}
+
+export interface ShareReceiver {
+  /**
+   * Hands every share of text to the listener: the one that launched the app (kept by the
+   * platform until the first listener asks for it) and each one that arrives later. Returns the
+   * function that stops listening.
+   */
+  listen(listener: (share: ReceivedShare) => void): () => void;
+}
