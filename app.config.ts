@@ -43,6 +43,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/favicon.png',
     bundler: 'metro',
     output: 'single',
+    // The installable web app (scripts/web_app_shell.mjs writes its manifest from these).
+    shortName: 'Lexorim',
+    description: '한국어 글을 몇 문장으로 요약합니다.',
+    themeColor: '#1DA1F2',
+    backgroundColor: '#F8FAFC',
+    display: 'standalone',
+    orientation: 'portrait',
+    startUrl: '/',
   },
   plugins: [
     'expo-localization',

@@ -42,7 +42,7 @@ function bundleMentions(dist: string, text: string): boolean {
 
 // What the exported bundle is made from. Tests beside the code are left out: they never reach
 // the bundle, and they change far more often than it does.
-const BUILD_INPUTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package.json', 'package-lock.json'];
+const BUILD_INPUTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package.json', 'package-lock.json', 'scripts/web_app_shell.mjs'];
 
 function newestInputChange(): number {
   let newest = 0;
@@ -62,7 +62,8 @@ function newestInputChange(): number {
 /**
  * The web build against SUMMARY_URL, exported only when none exists or an input changed since
  * the last export, so the test files of one run share one build. E2E_REUSE_BUILD=1 keeps any
- * existing build for that URL; E2E_FRESH_BUILD=1 always exports.
+ * existing build for that URL; E2E_FRESH_BUILD=1 always exports. It is made as a deployment
+ * makes it: `expo export -p web`, then the web app shell (scripts/web_app_shell.mjs).
  */
 export function buildWeb(): string {
   const stamp = path.join(DIST, '.e2e-build-url');
@@ -87,6 +88,10 @@ export function buildWeb(): string {
         },
       },
     );
+    execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'web_app_shell.mjs'), DIST], {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
     mkdirSync(DIST, { recursive: true });
     if (!bundleMentions(DIST, SUMMARY_URL)) {
       throw new Error(`The web build in ${DIST} does not carry the summary URL ${SUMMARY_URL}`);
@@ -101,6 +106,7 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.png': 'image/png',
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
@@ -145,18 +151,30 @@ function chromiumPath(): string {
   throw new Error('No Chromium on PATH: install Debian\'s chromium or set CHROMIUM_PATH');
 }
 
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: LAUNCH_ARGS });
+}
+
+/**
+ * A browser with a profile of its own in `userDataDir` rather than an incognito context, for
+ * what Chromium checks only there (whether the web app can be installed).
+ */
+export async function launchWithProfile(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: LAUNCH_ARGS,
+    viewport: PHONE_VIEWPORT,
+    locale: 'ko-KR',
   });
 }
 
