@@ -1,6 +1,6 @@
 // `npx tsx scripts/screenshots.ts`: pictures of the web build on a phone-sized window, written to
 // docs/screenshots/ (light.png and dark.png after a summary, dialog.png with the tone dialog
-// open). It exports the web build when it is missing or out of date and answers the summaries
+// open, shared.png after a text shared into the app through the start URL's ?text=). It exports the web build when it is missing or out of date and answers the summaries
 // with the local summary server. Korean text needs a CJK font (Debian: fonts-noto-cjk).
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -29,11 +29,16 @@ const SAMPLE = [
   '전문가들은 빙판길 안전에 유의하라고 당부했습니다.',
 ].join(' ');
 
-/** Summarizes the sample and waits until the toast is gone, so it does not cover the fields. */
-async function summarized(app: AppPage): Promise<void> {
+/**
+ * Summarizes the sample (typed in, or already under way when it was shared into the app) and
+ * waits until the toast is gone, so it does not cover the fields.
+ */
+async function summarized(app: AppPage, shared = false): Promise<void> {
   const { page } = app;
-  await page.getByTestId('source-input').fill(SAMPLE);
-  await page.getByTestId('summarize-button').click();
+  if (!shared) {
+    await page.getByTestId('source-input').fill(SAMPLE);
+    await page.getByTestId('summarize-button').click();
+  }
   await waitForToast(page, '요약되었습니다');
   await waitForNoToast(page);
   // No focus ring or caret in the picture.
@@ -42,11 +47,18 @@ async function summarized(app: AppPage): Promise<void> {
   await page.getByTestId('busy-indicator').waitFor({ state: 'detached' });
 }
 
-async function shoot(browser: Browser, url: string, name: string, colorScheme: 'light' | 'dark', dialog: boolean) {
-  const app = await openApp(browser, url, { colorScheme });
+async function shoot(
+  browser: Browser,
+  url: string,
+  name: string,
+  colorScheme: 'light' | 'dark',
+  dialog: boolean,
+  shared = false,
+) {
+  const app = await openApp(browser, shared ? `${url}?text=${encodeURIComponent(SAMPLE)}` : url, { colorScheme });
   try {
     await app.page.evaluate(() => document.fonts.ready);
-    await summarized(app);
+    await summarized(app, shared);
     if (dialog) {
       await app.page.getByTestId('card-tone').click();
       await app.page.getByTestId('dialog-select').waitFor();
@@ -71,6 +83,7 @@ async function main(): Promise<void> {
     await shoot(browser, web.url, 'light', 'light', false);
     await shoot(browser, web.url, 'dark', 'dark', false);
     await shoot(browser, web.url, 'dialog', 'light', true);
+    await shoot(browser, web.url, 'shared', 'light', false, true);
   } finally {
     await browser.close();
     await server.close();
