@@ -29,6 +29,8 @@ let local: RunningServer;
 let answers: AnswerServer;
 let dirs: string[];
 let stores: SettingsStore[];
+/** Every summary of a share that start-up began (nobody waits for them there). */
+let sharedSummaries: Promise<void>[];
 
 beforeAll(async () => {
   local = await startServer({ port: 0, logger: () => undefined, expectedKeyId: API_KEY_ID, expectedKey: API_KEY });
@@ -42,6 +44,13 @@ afterAll(async () => {
 beforeEach(() => {
   dirs = [];
   stores = [];
+  sharedSummaries = [];
+  const summarizeShared = HomeController.prototype.summarizeShared;
+  jest.spyOn(HomeController.prototype, 'summarizeShared').mockImplementation(function (this: HomeController, text) {
+    const summary = summarizeShared.call(this, text);
+    sharedSummaries.push(summary);
+    return summary;
+  });
   answers.reset();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   // As the app's boot does; the root's first render never comes here.
@@ -49,6 +58,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  await Promise.allSettled(sharedSummaries);
   await Promise.all(stores.map((store) => store.whenIdle()));
   jest.restoreAllMocks();
   Registry.reset();
@@ -225,8 +235,6 @@ describe('a share while the app runs', () => {
     expect(home.source.get().text).toBe('먼저 공유한 글');
     home.history.undo();
     expect(home.source.get().text).toBe('');
-    // Let the first exchange end before the servers go.
-    await until(() => toaster.shown.length === 2, 'the first summary to end');
   });
 
   const blankShares: [string, Partial<ReceivedShare>][] = [
