@@ -1,8 +1,8 @@
 import { LanguageController } from './controllers/language_controller';
 import { HomeController, type HomeControllerOptions } from './controllers/home_controller';
+import { sharedSourceText } from './controllers/shared_text';
 import { Registry } from './framework/registry';
 import type { FileSystem } from './platform/files_port';
-import { sharedSourceText } from './controllers/shared_text';
 import type { AdsSdk, Device, ScreenOrientationLock, ShareReceiver } from './platform/ports';
 import { SettingsStore } from './storage/settings_store';
 

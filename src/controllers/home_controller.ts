@@ -18,6 +18,7 @@ import { TOAST_GREEN, TOAST_RED, TRANSPARENT } from '../constants/palette';
 import type { AdsSdk, BannerAd, BannerSize, BusyIndicator, Device, Toaster } from '../platform/ports';
 
 const BUSY_STATUS = '요약중...';
+/** What `summarize` asks for on an empty field; a share of blanks asks the same. */
 const ENTER_SOURCE = '원문을 입력하세요';
 
 /** Keyboard focus of a text field: the field registers how to focus and blur itself. */
@@ -189,7 +190,7 @@ export class HomeController extends Controller {
   async summarize(): Promise<void> {
     const text = this.source.get().text;
     if (text.length === 0) {
-      this.toaster.show(tr(ENTER_SOURCE), { background: TOAST_RED });
+      this.toaster.show(tr('원문을 입력하세요'), { background: TOAST_RED });
       return;
     }
     this.busy.show(BUSY_STATUS);
