@@ -1,7 +1,10 @@
 // Extractive summaries for the local server: pick the sentences that carry the text's most
-// frequent terms and return them in source order. Everything is linear in the text except one
-// sort over the sentences, so a 35,000-character text takes a few milliseconds.
+// frequent terms and return them in source order. Every step is linear in the text, whatever its
+// shape (runs of punctuation, quotes or spaces, no spaces, one giant sentence, mixed scripts):
+// the split is one pass, tokens are runs of one class, and the best sentences are picked without
+// sorting them all.
 import { applyTone, type Tone } from './tone';
+import { workMeter } from './work_meter';
 
 export type SummaryModel = 'general' | 'news';
 
@@ -12,27 +15,139 @@ export interface SummaryOptions {
   summaryCount: number;
 }
 
-const LINE_BREAK = /\r\n|[\n\r\u2028\u2029]/u;
-// A sentence ends at a run of terminators, optionally followed by closing quotes or brackets,
-// and then white space. "3.5" and "e.g.x" stay whole because no space follows the dot.
-const SENTENCE_BREAK = /(?<=[.!?…。！？]+["'”’)\]}」』》〉]*)\s+/u;
+const LF = 0x0a;
+const CR = 0x0d;
+
+const isLineBreak = (code: number): boolean =>
+  code === LF || code === CR || code === 0x2028 || code === 0x2029;
+
+/** White space as JavaScript's \s and trim() see it. */
+export function isSpace(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < 0xa0) return false;
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+/** . ! ? … 。 ！ ？ */
+function isTerminator(code: number): boolean {
+  return (
+    code === 0x2e || code === 0x21 || code === 0x3f || code === 0x2026 || code === 0x3002 || code === 0xff01 || code === 0xff1f
+  );
+}
+
+/** Closing quotes and brackets that may follow a terminator: " ' ” ’ ) ] } 」 』 》 〉 */
+export function isCloser(code: number): boolean {
+  return (
+    code === 0x22 ||
+    code === 0x27 ||
+    code === 0x201d ||
+    code === 0x2019 ||
+    code === 0x29 ||
+    code === 0x5d ||
+    code === 0x7d ||
+    code === 0x300d ||
+    code === 0x300f ||
+    code === 0x300b ||
+    code === 0x3009
+  );
+}
+
 const HAS_WORD = /[\p{L}\p{N}]/u;
 
-/** The sentences of a text: each line is a paragraph, each paragraph splits at sentence ends. */
+/**
+ * The sentences of a text: each line is a paragraph, and a paragraph splits where white space
+ * follows a run of terminators and optional closing quotes or brackets ("3.5" and "e.g.x" stay
+ * whole because no space follows the dot). One pass over the text: a state flag says whether
+ * everything since the last terminator was a closer, so no position is looked at twice.
+ */
 export function splitSentences(text: string): string[] {
   const sentences: string[] = [];
-  for (const line of text.split(LINE_BREAK)) {
-    for (const piece of line.split(SENTENCE_BREAK)) {
-      const sentence = piece.trim();
-      if (sentence !== '' && HAS_WORD.test(sentence)) sentences.push(sentence);
+  const n = text.length;
+  let extra = 0;
+  const keep = (start: number, end: number) => {
+    if (end <= start) return;
+    const sentence = text.slice(start, end).trim();
+    extra += 2 * (end - start);
+    if (sentence !== '' && HAS_WORD.test(sentence)) sentences.push(sentence);
+  };
+
+  let pieceStart = 0;
+  let afterTerminator = false;
+  let i = 0;
+  while (i < n) {
+    const code = text.charCodeAt(i);
+    if (isLineBreak(code)) {
+      keep(pieceStart, i);
+      i += code === CR && text.charCodeAt(i + 1) === LF ? 2 : 1;
+      pieceStart = i;
+      afterTerminator = false;
+    } else if (isSpace(code)) {
+      if (afterTerminator) {
+        keep(pieceStart, i);
+        i += 1;
+        while (i < n && isSpace(text.charCodeAt(i)) && !isLineBreak(text.charCodeAt(i))) i += 1;
+        pieceStart = i;
+        afterTerminator = false;
+      } else {
+        i += 1;
+      }
+    } else {
+      if (isTerminator(code)) afterTerminator = true;
+      else if (!isCloser(code)) afterTerminator = false;
+      i += 1;
     }
   }
+  keep(pieceStart, n);
+  workMeter.steps += n + extra;
   return sentences;
 }
 
-// Hangul syllables, Han characters, Latin letters and digits. Explicit ranges rather than
-// Unicode script classes: this regex runs over every character of the text.
-const TOKEN = /[\uac00-\ud7a3]+|[\u3400-\u9fff\uf900-\ufaff]+|[0-9A-Za-z\u00c0-\u024f]+/g;
+// Tokens are runs of one class: Hangul syllables, Han characters, or Latin letters and digits.
+const OTHER = 0;
+const HANGUL = 1;
+const HAN = 2;
+const LATIN = 3;
+
+function tokenClass(code: number): number {
+  if (code >= 0xac00 && code <= 0xd7a3) return HANGUL;
+  if ((code >= 0x3400 && code <= 0x9fff) || (code >= 0xf900 && code <= 0xfaff)) return HAN;
+  if (
+    (code >= 0x30 && code <= 0x39) ||
+    (code >= 0x41 && code <= 0x5a) ||
+    (code >= 0x61 && code <= 0x7a) ||
+    (code >= 0xc0 && code <= 0x24f)
+  ) {
+    return LATIN;
+  }
+  return OTHER;
+}
+
+/** The tokens of a text in order: maximal runs of one token class. */
+export function tokens(text: string): string[] {
+  const out: string[] = [];
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const kind = tokenClass(text.charCodeAt(i));
+    const start = i;
+    i += 1;
+    if (kind === OTHER) continue;
+    while (i < n && tokenClass(text.charCodeAt(i)) === kind) i += 1;
+    out.push(text.slice(start, i));
+  }
+  workMeter.steps += 2 * n;
+  return out;
+}
 
 // Particles and common verb endings, so that 정부가, 정부는 and 정부의 count as one term. The
 // longest matching suffix is removed, and only when at least two syllables remain.
@@ -62,6 +177,9 @@ const STOP_WORDS = new Set([
 
 function normaliseToken(raw: string): string | null {
   let token = raw;
+  // Each operation below reads the token at most once: lower-casing, a few short suffix
+  // looks, one slice, one hash.
+  workMeter.steps += 4 * raw.length;
   const first = token.charCodeAt(0);
   if (first < 0xac00 || first > 0xd7a3) {
     token = token.toLowerCase();
@@ -83,7 +201,8 @@ function normaliseToken(raw: string): string | null {
 /** The content terms of a sentence, in order, with repeats. */
 export function terms(sentence: string): string[] {
   const out: string[] = [];
-  for (const token of sentence.normalize('NFC').match(TOKEN) ?? []) {
+  workMeter.steps += sentence.length;
+  for (const token of tokens(sentence.normalize('NFC'))) {
     const term = normaliseToken(token);
     if (term !== null) out.push(term);
   }
@@ -107,6 +226,9 @@ export function scoreSentences(sentences: readonly string[], model: SummaryModel
       if (count > highest) highest = count;
     }
   }
+  let steps = sentences.length;
+  for (const list of termLists) steps += 2 * list.length;
+  workMeter.steps += steps;
   return termLists.map((list, index) => {
     let weight = 0;
     for (const term of list) weight += (frequency.get(term) ?? 0) / highest;
@@ -115,6 +237,10 @@ export function scoreSentences(sentences: readonly string[], model: SummaryModel
   });
 }
 
+/** True when sentence `a` ranks before sentence `b`: higher score, then earlier. */
+const ranksBefore = (scores: readonly number[], a: number, b: number): boolean =>
+  scores[a] > scores[b] || (scores[a] === scores[b] && a < b);
+
 /**
  * The summary: `summaryCount` sentences in source order joined by line feeds, or the empty text
  * when the content has no sentence at all. Deterministic.
@@ -122,19 +248,27 @@ export function scoreSentences(sentences: readonly string[], model: SummaryModel
 export function summarize(content: string, options: SummaryOptions): string {
   const sentences = splitSentences(content);
   const scores = scoreSentences(sentences, options.model);
-  const ranked = sentences
-    .map((_, index) => index)
-    .sort((a, b) => scores[b] - scores[a] || a - b);
-  const chosen: number[] = [];
-  const seen = new Set<string>();
-  for (const index of ranked) {
-    if (chosen.length >= options.summaryCount) break;
-    // A sentence repeated in the source is worth one line of the summary.
-    if (seen.has(sentences[index])) continue;
-    seen.add(sentences[index]);
-    chosen.push(index);
+  // A sentence repeated in the source is worth one line of the summary. Its first copy scores
+  // at least as high as later ones (the news lead weight only falls with the position) and wins
+  // ties by position, so only first copies are candidates.
+  const firstCopy = new Set<string>();
+  const best: number[] = [];
+  let steps = 0;
+  for (let index = 0; index < sentences.length; index += 1) {
+    const sentence = sentences[index];
+    steps += sentence.length + 1;
+    if (firstCopy.has(sentence)) continue;
+    firstCopy.add(sentence);
+    // Keep the best `summaryCount` in rank order: one insertion step per kept place.
+    if (best.length === options.summaryCount && !ranksBefore(scores, index, best[best.length - 1])) continue;
+    if (best.length === options.summaryCount) best.pop();
+    let place = best.length;
+    while (place > 0 && ranksBefore(scores, index, best[place - 1])) place -= 1;
+    best.splice(place, 0, index);
+    steps += options.summaryCount;
   }
-  return chosen
+  workMeter.steps += steps;
+  return best
     .sort((a, b) => a - b)
     .map((index) => applyTone(sentences[index], options.tone))
     .join('\n');

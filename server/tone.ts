@@ -8,6 +8,8 @@
 // or 듣다 in the 해요체, endings that are not -다) is left exactly as it was: an unchanged sentence
 // is better than a wrong one.
 
+import { workMeter } from './work_meter';
+
 export type Tone = 0 | 1 | 2 | 3;
 
 const SYLLABLE_FIRST = 0xac00;
@@ -158,19 +160,77 @@ function convertPlainEnding(
   return own(stem + (tone === 3 ? '음' : harmonicYo(s)));
 }
 
-// A sentence in the plain style: ...(previous)(stem)다, then an optional full stop or exclamation
-// mark and closing quotes or brackets. Questions are left alone (했습니다? is not Korean).
-const PLAIN_ENDING = /([\uac00-\ud7a3]?)([\uac00-\ud7a3])다([.!]*)(["'”’)\]}」』》〉]*)$/u;
+const DA = 0xb2e4; // 다
+
+const isSyllable = (code: number): boolean => code >= SYLLABLE_FIRST && code <= SYLLABLE_LAST;
+
+/** " ' ” ’ ) ] } 」 』 》 〉 */
+function isCloser(code: number): boolean {
+  return (
+    code === 0x22 ||
+    code === 0x27 ||
+    code === 0x201d ||
+    code === 0x2019 ||
+    code === 0x29 ||
+    code === 0x5d ||
+    code === 0x7d ||
+    code === 0x300d ||
+    code === 0x300f ||
+    code === 0x300b ||
+    code === 0x3009
+  );
+}
+
+export interface PlainEnding {
+  /** Where the ending starts: at `previous`. */
+  start: number;
+  /** The syllable before the stem, or '' when there is none. */
+  previous: string;
+  /** The syllable before 다. */
+  stem: string;
+  /** Full stops and exclamation marks after 다. */
+  stop: string;
+  /** Closing quotes and brackets after those. */
+  closers: string;
+}
+
+/**
+ * The plain-style ending of an NFC text: ...(previous)(stem)다, then optional full stops or
+ * exclamation marks, then optional closing quotes or brackets; null for any other ending
+ * (questions are left alone: 했습니다? is not Korean). Found by stepping back from the end over
+ * those runs, so each character is looked at once.
+ */
+export function findPlainEnding(text: string): PlainEnding | null {
+  let i = text.length;
+  while (i > 0 && isCloser(text.charCodeAt(i - 1))) i -= 1;
+  const closersStart = i;
+  while (i > 0 && (text.charCodeAt(i - 1) === 0x2e || text.charCodeAt(i - 1) === 0x21)) i -= 1;
+  const stopStart = i;
+  workMeter.steps += text.length - i;
+  const stemIndex = stopStart - 2;
+  if (stemIndex < 0 || text.charCodeAt(stopStart - 1) !== DA || !isSyllable(text.charCodeAt(stemIndex))) {
+    return null;
+  }
+  const start = stemIndex > 0 && isSyllable(text.charCodeAt(stemIndex - 1)) ? stemIndex - 1 : stemIndex;
+  return {
+    start,
+    previous: text.slice(start, stemIndex),
+    stem: text[stemIndex],
+    stop: text.slice(stopStart, closersStart),
+    closers: text.slice(closersStart),
+  };
+}
 
 /** The sentence in the requested speech style; unchanged for tone 0 and for unknown endings. */
 export function applyTone(sentence: string, tone: Tone): string {
   if (tone === 0) return sentence;
   const text = sentence.normalize('NFC');
-  const match = PLAIN_ENDING.exec(text);
-  if (match === null) return sentence;
-  const [whole, previous, stem, stop, closers] = match;
-  const converted = convertPlainEnding(previous, stem, tone);
+  // normalize, and the copy made when the sentence is rebuilt.
+  workMeter.steps += 2 * text.length;
+  const ending = findPlainEnding(text);
+  if (ending === null) return sentence;
+  const converted = convertPlainEnding(ending.previous, ending.stem, tone);
   if (converted === null) return sentence;
-  const kept = converted.consumesPrevious ? '' : previous;
-  return text.slice(0, text.length - whole.length) + kept + converted.text + stop + closers;
+  const kept = converted.consumesPrevious ? '' : ending.previous;
+  return text.slice(0, ending.start) + kept + converted.text + ending.stop + ending.closers;
 }
