@@ -10,7 +10,11 @@
 // | 405    | "405"     | Method Not Allowed         | the summarize path with a method but POST   |
 // | 413    | "413"     | Request Entity Too Large   | body over the size limit                    |
 // | 415    | "415"     | Unsupported Media Type     | content type other than application/json    |
+// | 429    | "429"     | Too Many Requests          | a client's or the daily request limit hit   |
+// | 500    | "500"     | Internal Server Error      | a fault of this server                      |
 // | 502    | "502"     | Bad Gateway                | upstream unreachable, broken or too large   |
+// | 503    | "503"     | Service Unavailable        | summaries, body memory or connections full; |
+// |        |           |                            | shutting down                               |
 // | 504    | "504"     | Gateway Timeout            | upstream gave no answer in time             |
 //
 // Codes 100, 200 and 300 follow the gateway's published numbering; the others are this server's
@@ -63,6 +67,27 @@ export const unsupportedMediaType = (): GatewayError => ({
   errorCode: '415',
   message: 'Unsupported Media Type',
   details: 'Send the body as application/json (UTF-8).',
+});
+
+export const tooManyRequests = (details: string): GatewayError => ({
+  status: 429,
+  errorCode: '429',
+  message: 'Too Many Requests',
+  details,
+});
+
+export const internalError = (): GatewayError => ({
+  status: 500,
+  errorCode: '500',
+  message: 'Internal Server Error',
+  details: 'The server could not answer this request.',
+});
+
+export const serviceUnavailable = (details: string): GatewayError => ({
+  status: 503,
+  errorCode: '503',
+  message: 'Service Unavailable',
+  details,
 });
 
 export const badGateway = (details: string): GatewayError => ({

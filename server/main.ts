@@ -1,24 +1,38 @@
 // `npm run server`: the local summary server with its settings from the environment.
-import { describeMode, serverOptionsFromEnv } from './config';
+// SIGTERM or SIGINT stops it gracefully: no new requests, those in flight are finished, and the
+// process ends once they are (or after SUMMARY_SERVER_SHUTDOWN_GRACE_MS, 9 s by default, which
+// fits inside the 10 s a container engine waits before it kills).
+import { describeLimits, describeMode, serverOptionsFromEnv } from './config';
 import { startServer } from './server';
 
 async function main(): Promise<void> {
   const options = serverOptionsFromEnv(process.env);
+  const graceMs = Number(process.env.SUMMARY_SERVER_SHUTDOWN_GRACE_MS ?? '') || 9_000;
   const running = await startServer(options);
   console.log(`Summary server listening on ${running.url}`);
   console.log(`Summaries: ${describeMode(options)}`);
+  console.log(`Limits: ${describeLimits(options)}`);
 
   let stopping = false;
-  const stop = () => {
+  const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
+    console.log(`Summary server stopping (${signal}): finishing the requests in flight`);
+    const deadline = setTimeout(() => {
+      console.error(`Summary server: requests still in flight after ${graceMs} ms; stopping anyway`);
+      process.exit(1);
+    }, graceMs);
+    deadline.unref();
     running.close().then(
-      () => process.exit(0),
+      () => {
+        console.log('Summary server stopped');
+        process.exit(0);
+      },
       () => process.exit(1),
     );
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
 main().catch((error: unknown) => {

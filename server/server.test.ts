@@ -263,14 +263,17 @@ describe('CORS', () => {
     expect(allowed).toEqual(expect.arrayContaining(['content-type', 'x-ncp-apigw-api-key-id', 'x-ncp-apigw-api-key']));
   });
 
-  test('a configured origin is sent on every answer, errors included', async () => {
-    await start({ corsOrigin: 'http://localhost:8081' });
-    const ok = await post(request());
-    const unauthorized = await post(request(), { 'content-type': 'application/json' });
+  test('a listed origin is answered on every answer, errors included; another origin is not', async () => {
+    await start({ corsOrigins: ['http://localhost:8081'] });
+    const fromApp = { ...JSON_HEADERS, origin: 'http://localhost:8081' };
+    const ok = await post(request(), fromApp);
+    const unauthorized = await post(request(), { 'content-type': 'application/json', origin: 'http://localhost:8081' });
     for (const response of [ok, unauthorized]) {
       expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
       expect(response.headers.get('vary')).toBe('Origin');
     }
+    const elsewhere = await post(request(), { ...JSON_HEADERS, origin: 'https://other.example' });
+    expect(elsewhere.headers.get('access-control-allow-origin')).toBeNull();
   });
 });
 

@@ -1,10 +1,24 @@
 // The local summary server: the summary service's one exchange (POST the summarize path with the
 // two key headers, JSON in, {"summary": ...} out), answered by the extractive summarizer here or,
 // in upstream mode, by the real service behind this server's own keys.
+//
+// Fastify does the routing, body limit and CORS; @fastify/rate-limit the request limits. What a
+// request goes through, in order:
+//   connection limit (503) -> CORS -> request limits (429) -> body memory budget (503) ->
+//   body size limit (413) -> key headers (401) -> content type (415) -> a worker thread parses,
+//   checks and summarizes the body, or re-encodes it for upstream (400, 503 when the queue is full)
 import { createHash, timingSafeEqual } from 'node:crypto';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { Transform, type TransformCallback } from 'node:stream';
 
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { parseMediaType } from '../src/framework/media_type';
+import { KEY_HEADER, KEY_ID_HEADER, SUMMARIZE_PATH } from '../src/models/wire_contract';
+import { createCounters } from './counters';
 import {
   authenticationFailed,
   badGateway,
@@ -12,16 +26,17 @@ import {
   entityTooLarge,
   errorBody,
   gatewayTimeout,
+  internalError,
   methodNotAllowed,
   notFound,
+  serviceUnavailable,
+  tooManyRequests,
   unsupportedMediaType,
   type GatewayError,
 } from './gateway_errors';
-import { parseMediaType } from '../src/framework/media_type';
-import { KEY_HEADER, KEY_ID_HEADER, SUMMARIZE_PATH } from '../src/models/wire_contract';
-import { summarize } from './summarizer';
-import { checkSummaryRequest } from './summary_request';
-import { forwardSummary, UpstreamFailure, type UpstreamSettings } from './upstream';
+import { PoolFull, SummaryPools } from './summary_pool';
+import type { SummaryOutcome } from './summary_task';
+import { UpstreamClient, UpstreamFailure, type UpstreamSettings } from './upstream';
 
 // Node hands request headers over with lower-case names.
 const KEY_ID_HEADER_NAME = KEY_ID_HEADER.toLowerCase();
@@ -32,6 +47,13 @@ export const DEFAULT_PORT = 8787;
 export const DEFAULT_MAX_BODY_BYTES = 2 * 1024 * 1024;
 export const DEFAULT_UPSTREAM_TIMEOUT_MS = 60_000;
 export const DEFAULT_UPSTREAM_MAX_ANSWER_BYTES = 1024 * 1024;
+/** Request bodies held at once: 32 bodies of the largest size, for a machine of 512 MB. */
+export const DEFAULT_MAX_INFLIGHT_BYTES = 64 * 1024 * 1024;
+export const DEFAULT_MAX_CONNECTIONS = 1024;
+/** Requests per minute per client address in upstream mode. */
+export const DEFAULT_UPSTREAM_RATE_LIMIT = 30;
+/** Seconds a client is asked to wait when the server is full. */
+const BUSY_RETRY_AFTER_S = 1;
 
 export interface ServerOptions {
   host?: string;
@@ -44,9 +66,27 @@ export interface ServerOptions {
   /** Forward to the real service instead of summarizing here. */
   upstream?: Pick<UpstreamSettings, 'url' | 'keyId' | 'key'> & Partial<UpstreamSettings>;
   maxBodyBytes?: number;
-  /** Access-Control-Allow-Origin of every answer. */
-  corsOrigin?: string;
-  /** Receives one line per request; defaults to the console. */
+  /**
+   * Origins whose pages may call this server ("*" for any). Default: any origin in local mode,
+   * none in upstream mode (a phone app needs no CORS; list the web build's origin).
+   */
+  corsOrigins?: readonly string[];
+  /** Requests per minute per client address; 0 turns it off. Default: 30 upstream, off locally. */
+  rateLimit?: number;
+  /** Requests per day for all clients together; unset = no cap. */
+  dailyLimit?: number;
+  /** Take the client address from X-Forwarded-For: true, a hop count, or trusted proxy addresses. */
+  trustProxy?: boolean | number | string;
+  /** Share the request counts with other instances in this Redis. */
+  redisUrl?: string;
+  /** Request body bytes held at once across all requests. */
+  maxInflightBytes?: number;
+  /** Open connections at once. */
+  maxConnections?: number;
+  /** Summary worker threads (default: the cores) and the queue of long bodies. */
+  summaryThreads?: number;
+  summaryQueue?: number;
+  /** Receives one line per request and the server's own notes; defaults to the console. */
   logger?: (line: string) => void;
 }
 
@@ -54,6 +94,7 @@ export interface RunningServer {
   /** The summarize URL, ready for the app's endpoint setting. */
   url: string;
   port: number;
+  /** Stops taking requests, finishes those in flight, then releases everything. */
   close(): Promise<void>;
 }
 
@@ -67,7 +108,7 @@ function isJsonContentType(header: string | undefined): boolean {
   return charset === undefined || charset.toLowerCase() === 'utf-8';
 }
 
-function headerValue(request: http.IncomingMessage, name: string): string | undefined {
+function headerValue(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name];
   const text = Array.isArray(value) ? value.join(', ') : value;
   return text === undefined || text.trim() === '' ? undefined : text;
@@ -80,162 +121,129 @@ function sameSecret(given: string, expected: string): boolean {
   return timingSafeEqual(digest(given), digest(expected));
 }
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
-
+/** What the log line of one request tells, gathered as it goes. */
 interface Exchange {
-  request: http.IncomingMessage;
-  response: http.ServerResponse;
   bytesIn: number;
   bytesOut: number;
+  /** Body bytes of the memory budget this request holds. */
+  reserved: number;
   contentChars?: number;
   upstream?: string;
+}
+
+/** A failure that ends a request with a gateway-style answer. */
+class Refusal extends Error {
+  constructor(
+    readonly error: GatewayError,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(error.message);
+  }
+}
+
+/** The bytes of request bodies held at once, across all requests. */
+class ByteBudget {
+  used = 0;
+  constructor(readonly limit: number) {}
+
+  take(bytes: number): boolean {
+    if (this.used + bytes > this.limit) return false;
+    this.used += bytes;
+    return true;
+  }
+
+  give(bytes: number): void {
+    this.used -= bytes;
+  }
+}
+
+const busy = (details: string) =>
+  new Refusal(serviceUnavailable(details), { 'retry-after': String(BUSY_RETRY_AFTER_S), connection: 'close' });
+
+/** The limits in force for these options: upstream mode is closed by default, local mode open. */
+export function effectiveLimits(options: ServerOptions) {
+  const upstreamMode = options.upstream !== undefined;
+  return {
+    corsOrigins: options.corsOrigins ?? (upstreamMode ? [] : ['*']),
+    perClientLimit: options.rateLimit ?? (upstreamMode ? DEFAULT_UPSTREAM_RATE_LIMIT : 0),
+    dailyLimit: options.dailyLimit,
+    maxInflightBytes: options.maxInflightBytes ?? DEFAULT_MAX_INFLIGHT_BYTES,
+    maxConnections: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
+  };
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? DEFAULT_HOST;
   const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
-  const corsOrigin = options.corsOrigin ?? '*';
   const log = options.logger ?? ((line: string) => console.log(line));
-  const upstream: UpstreamSettings | undefined = options.upstream && {
-    url: options.upstream.url,
-    keyId: options.upstream.keyId,
-    key: options.upstream.key,
-    timeoutMs: options.upstream.timeoutMs ?? DEFAULT_UPSTREAM_TIMEOUT_MS,
-    maxAnswerBytes: options.upstream.maxAnswerBytes ?? DEFAULT_UPSTREAM_MAX_ANSWER_BYTES,
-  };
+  const upstreamMode = options.upstream !== undefined;
+  const { corsOrigins, perClientLimit, maxInflightBytes, maxConnections } = effectiveLimits(options);
+  const budget = new ByteBudget(maxInflightBytes);
 
-  const baseHeaders = (): Record<string, string> => ({
-    'access-control-allow-origin': corsOrigin,
-    ...(corsOrigin === '*' ? {} : { vary: 'Origin' }),
-    'cache-control': 'no-store',
-    'x-content-type-options': 'nosniff',
+  const upstream =
+    options.upstream &&
+    new UpstreamClient({
+      timeoutMs: DEFAULT_UPSTREAM_TIMEOUT_MS,
+      maxAnswerBytes: DEFAULT_UPSTREAM_MAX_ANSWER_BYTES,
+      ...options.upstream,
+    });
+  const pools = new SummaryPools({ threads: options.summaryThreads, maxQueue: options.summaryQueue });
+  const counters = createCounters(options.redisUrl, log);
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: maxBodyBytes,
+    // A hop count works as Fastify documents it, though its type declarations leave it out.
+    trustProxy: (options.trustProxy ?? false) as boolean | string,
+    exposeHeadRoutes: false,
+    // A client that trickles its request is cut off; the answer itself may take longer upstream.
+    requestTimeout: 60_000,
+    keepAliveTimeout: 5_000,
+    // While closing: idle keep-alive connections end at once, new requests get 503.
+    forceCloseConnections: 'idle',
+    return503OnClosing: true,
+  });
+  app.server.headersTimeout = 20_000;
+
+  // ---- Connections ----
+
+  let openConnections = 0;
+  const overLimit = new WeakSet<Socket>();
+  app.server.on('connection', (socket: Socket) => {
+    openConnections += 1;
+    socket.once('close', () => {
+      openConnections -= 1;
+    });
+    if (openConnections > maxConnections) {
+      // Its first request is answered 503 and the connection closed; one that sends none is
+      // dropped soon.
+      overLimit.add(socket);
+      socket.setTimeout(5_000, () => socket.destroy());
+    }
   });
 
-  function send(
-    exchange: Exchange,
-    status: number,
-    body: Buffer | string,
-    headers: Record<string, string> = {},
-  ): void {
-    const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
-    exchange.bytesOut = bytes.length;
-    exchange.response.writeHead(status, {
-      ...baseHeaders(),
-      ...headers,
-      'content-length': String(bytes.length),
-    });
-    exchange.response.end(bytes);
-  }
+  // ---- The log line and the body budget of each request ----
 
-  const sendError = (exchange: Exchange, error: GatewayError, headers: Record<string, string> = {}) =>
-    send(exchange, error.status, errorBody(error), { 'content-type': JSON_TYPE, ...headers });
-
-  // A body over the limit is answered at once and the connection closed, so the rest of it is
-  // never read.
-  function refuseTooLarge(exchange: Exchange): void {
-    exchange.request.removeAllListeners('data');
-    sendError(exchange, entityTooLarge(maxBodyBytes), { connection: 'close' });
-  }
-
-  /** The whole body, or null when it passed the limit (the 413 is then already on its way). */
-  function readBody(exchange: Exchange): Promise<Buffer | null> {
-    const { request } = exchange;
-    const declared = Number(request.headers['content-length']);
-    if (Number.isFinite(declared) && declared > maxBodyBytes) {
-      refuseTooLarge(exchange);
-      return Promise.resolve(null);
+  const exchanges = new WeakMap<IncomingMessage, Exchange>();
+  const exchangeOf = (request: FastifyRequest): Exchange => {
+    let exchange = exchanges.get(request.raw);
+    if (!exchange) {
+      exchange = { bytesIn: 0, bytesOut: 0, reserved: 0 };
+      exchanges.set(request.raw, exchange);
     }
-    return new Promise((resolve, reject) => {
-      const chunks: Buffer[] = [];
-      request.on('data', (chunk: Buffer) => {
-        exchange.bytesIn += chunk.length;
-        if (exchange.bytesIn > maxBodyBytes) {
-          refuseTooLarge(exchange);
-          resolve(null);
-          return;
-        }
-        chunks.push(chunk);
-      });
-      request.on('end', () => resolve(Buffer.concat(chunks)));
-      request.on('error', reject);
-    });
+    return exchange;
+  };
+
+  function pathOf(url: string): string {
+    const end = url.search(/[?#]/);
+    return end === -1 ? url : url.slice(0, end);
   }
 
-  function checkKeys(exchange: Exchange): GatewayError | null {
-    const keyId = headerValue(exchange.request, KEY_ID_HEADER_NAME);
-    const key = headerValue(exchange.request, KEY_HEADER_NAME);
-    const checking = options.expectedKeyId !== undefined || options.expectedKey !== undefined;
-    // Upstream mode authenticates with its own keys; the app's headers only matter when this
-    // server was told which values to expect.
-    if (upstream && !checking) return null;
-    if (keyId === undefined) return authenticationFailed(`The header ${KEY_ID_HEADER} is missing.`);
-    if (key === undefined) return authenticationFailed(`The header ${KEY_HEADER} is missing.`);
-    // Both are compared every time, so the answer's timing does not tell which one was wrong.
-    const idMatches = options.expectedKeyId === undefined || sameSecret(keyId, options.expectedKeyId);
-    const keyMatches = options.expectedKey === undefined || sameSecret(key, options.expectedKey);
-    return idMatches && keyMatches ? null : authenticationFailed('Invalid authentication information.');
-  }
-
-  async function summarizeRequest(exchange: Exchange, abort: AbortSignal): Promise<void> {
-    const body = await readBody(exchange);
-    if (body === null) return;
-
-    const keyError = checkKeys(exchange);
-    if (keyError) return sendError(exchange, keyError);
-    if (!isJsonContentType(exchange.request.headers['content-type'])) {
-      return sendError(exchange, unsupportedMediaType());
-    }
-
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(utf8.decode(body));
-    } catch {
-      return sendError(exchange, badRequest('The body is not valid UTF-8 JSON.'));
-    }
-    const checked = checkSummaryRequest(parsed);
-    if (!checked.ok) return sendError(exchange, badRequest(`${checked.field} ${checked.problem}.`));
-    const { document, option } = checked.request;
-    exchange.contentChars = document.content.length;
-
-    if (upstream) {
-      try {
-        const answer = await forwardSummary(upstream, body, abort);
-        exchange.upstream = String(answer.status);
-        const headers: Record<string, string> = answer.contentType ? { 'content-type': answer.contentType } : {};
-        return send(exchange, answer.status, answer.body, headers);
-      } catch (error) {
-        if (!(error instanceof UpstreamFailure)) throw error;
-        exchange.upstream = error.code ? `${error.kind}:${error.code}` : error.kind;
-        if (error.kind === 'aborted') return;
-        if (error.kind === 'timeout') return sendError(exchange, gatewayTimeout());
-        const details =
-          error.kind === 'too-large'
-            ? 'The summary service sent an answer larger than this server accepts.'
-            : 'The summary service could not be reached.';
-        return sendError(exchange, badGateway(details));
-      }
-    }
-
-    const summary = summarize(document.content, option);
-    // Text made only of punctuation and symbols has no sentence, as the service would say too.
-    if (summary === '') {
-      return sendError(exchange, badRequest('document.content has no sentence to summarize.'));
-    }
-    send(exchange, 200, JSON.stringify({ summary }), { 'content-type': JSON_TYPE });
-  }
-
-  function pathOf(request: http.IncomingMessage): string {
-    const raw = request.url ?? '/';
-    const end = raw.search(/[?#]/);
-    return end === -1 ? raw : raw.slice(0, end);
-  }
-
-  function logLine(exchange: Exchange, started: bigint): void {
-    const { request, response } = exchange;
-    const path = pathOf(request);
-    // Only the known path is written out: anything else a client sends could hold a token.
-    const shownPath = path === SUMMARIZE_PATH ? path : `<other path, ${path.length} chars>`;
-    const method = /^[A-Z]{1,16}$/.test(request.method ?? '') ? request.method : '<other method>';
+  function logLine(raw: IncomingMessage, response: ServerResponse, exchange: Exchange, started: bigint): void {
+    const path = pathOf(raw.url ?? '/');
+    // Only the known paths are written out: anything else a client sends could hold a token.
+    const shownPath = path === SUMMARIZE_PATH || path === '/healthz' ? path : `<other path, ${path.length} chars>`;
+    const method = /^[A-Z]{1,16}$/.test(raw.method ?? '') ? raw.method : '<other method>';
     const status = response.writableFinished ? String(response.statusCode) : 'aborted';
     const ms = Number(process.hrtime.bigint() - started) / 1e6;
     const parts = [
@@ -251,52 +259,226 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     log(parts.join(' '));
   }
 
-  const server = http.createServer((request, response) => {
+  const aborts = new WeakMap<IncomingMessage, AbortSignal>();
+  app.addHook('onRequest', async (request, reply) => {
     const started = process.hrtime.bigint();
-    const exchange: Exchange = { request, response, bytesIn: 0, bytesOut: 0 };
+    const exchange = exchangeOf(request);
     const abort = new AbortController();
-    response.on('close', () => {
-      if (!response.writableFinished) abort.abort();
-      logLine(exchange, started);
+    aborts.set(request.raw, abort.signal);
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableFinished) abort.abort();
+      budget.give(exchange.reserved);
+      exchange.reserved = 0;
+      if (!(request.url === '/healthz' && reply.raw.statusCode === 200)) {
+        logLine(request.raw, reply.raw, exchange, started);
+      }
     });
-
-    if (pathOf(request) !== SUMMARIZE_PATH) return sendError(exchange, notFound());
-    if (request.method === 'OPTIONS') {
-      return send(exchange, 204, '', {
-        'access-control-allow-methods': 'POST, OPTIONS',
-        'access-control-allow-headers': `content-type, ${KEY_ID_HEADER_NAME}, ${KEY_HEADER_NAME}`,
-        'access-control-max-age': '600',
-      });
-    }
-    if (request.method !== 'POST') {
-      return sendError(exchange, methodNotAllowed(request.method ?? ''), { allow: 'POST, OPTIONS' });
-    }
-    summarizeRequest(exchange, abort.signal).catch(() => {
-      if (!response.headersSent) sendError(exchange, badRequest('The request could not be read.'));
-      else response.destroy();
-    });
+    reply.header('cache-control', 'no-store');
+    reply.header('x-content-type-options', 'nosniff');
   });
-  // A client that trickles its request is cut off; the answer itself may take longer upstream.
-  server.headersTimeout = 20_000;
-  server.requestTimeout = 60_000;
-
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? DEFAULT_PORT, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const exchange = exchangeOf(request);
+    if (typeof payload === 'string') exchange.bytesOut = Buffer.byteLength(payload);
+    else if (Buffer.isBuffer(payload)) exchange.bytesOut = payload.length;
+    return payload;
   });
 
-  const { port } = server.address() as AddressInfo;
+  // ---- CORS, then the connection limit (so that a browser can read the 503) ----
+
+  const anyOrigin = corsOrigins.includes('*');
+  await app.register(cors, {
+    origin: anyOrigin ? '*' : corsOrigins.length === 0 ? false : [...corsOrigins],
+    methods: ['POST', 'OPTIONS'],
+    allowedHeaders: ['content-type', KEY_ID_HEADER_NAME, KEY_HEADER_NAME],
+    maxAge: 600,
+    strictPreflight: false,
+  });
+
+  app.addHook('onRequest', async (request) => {
+    if (overLimit.has(request.raw.socket)) throw busy('Too many connections are open; try again shortly.');
+  });
+
+  // ---- Errors ----
+
+  const sendError = (reply: FastifyReply, error: GatewayError, headers: Record<string, string> = {}) =>
+    reply.code(error.status).headers(headers).type(JSON_TYPE).send(errorBody(error));
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof Refusal) return sendError(reply, error.error, error.headers);
+    const code = (error as { code?: string }).code;
+    // The rest of a body over the limit is never read.
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return sendError(reply, entityTooLarge(maxBodyBytes), { connection: 'close' });
+    }
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 400 && status < 500) return sendError(reply, badRequest('The request could not be read.'));
+    // The message only: no request content, no header.
+    log(`internal error on ${request.method} ${pathOf(request.url) === SUMMARIZE_PATH ? SUMMARIZE_PATH : 'another path'}: ${error instanceof Error ? error.name : 'unknown'}`);
+    return sendError(reply, internalError());
+  });
+
+  app.setNotFoundHandler((_request, reply) => sendError(reply, notFound()));
+
+  // ---- Request limits ----
+
+  await app.register(rateLimit, { global: false, store: counters.Store });
+  const limits = [
+    ...(perClientLimit > 0
+      ? [{ name: 'per-client', limiter: app.createRateLimit({ max: perClientLimit, timeWindow: 60_000, counterName: 'client' } as object) }]
+      : []),
+    ...(options.dailyLimit !== undefined
+      ? [
+          {
+            name: 'daily',
+            limiter: app.createRateLimit({
+              max: options.dailyLimit,
+              timeWindow: 24 * 60 * 60 * 1000,
+              keyGenerator: () => 'all',
+              counterName: 'daily',
+            } as object),
+          },
+        ]
+      : []),
+  ];
+
+  async function checkLimits(request: FastifyRequest): Promise<void> {
+    for (const { name, limiter } of limits) {
+      const result = await limiter(request);
+      if (!result.isAllowed && result.isExceeded) {
+        const details =
+          name === 'daily'
+            ? 'This server has answered its requests for today.'
+            : 'Too many requests from this address; try again later.';
+        throw new Refusal(tooManyRequests(details), { 'retry-after': String(Math.max(1, result.ttlInSeconds)) });
+      }
+    }
+  }
+
+  // ---- The body: its memory budget and size limit ----
+
+  /** A declared length is refused before any of the body is read. */
+  async function reserveBody(request: FastifyRequest): Promise<void> {
+    const header = request.headers['content-length'];
+    if (header === undefined) return;
+    const declared = Number(header);
+    if (!Number.isSafeInteger(declared) || declared < 0) return; // Fastify answers 400
+    if (declared > maxBodyBytes) throw new Refusal(entityTooLarge(maxBodyBytes), { connection: 'close' });
+    if (!budget.take(declared)) throw busy('The server is holding too many request bodies; try again shortly.');
+    exchangeOf(request).reserved += declared;
+  }
+
+  /** Counts the body as it arrives, and takes budget for what a declared length did not cover. */
+  function meteredBody(request: FastifyRequest, payload: NodeJS.ReadableStream): Transform {
+    const exchange = exchangeOf(request);
+    const meter = new Transform({
+      transform(chunk: Buffer, _encoding, done: TransformCallback) {
+        exchange.bytesIn += chunk.length;
+        const beyond = exchange.bytesIn - exchange.reserved;
+        if (beyond > 0) {
+          if (!budget.take(beyond)) {
+            done(busy('The server is holding too many request bodies; try again shortly.'));
+            return;
+          }
+          exchange.reserved += beyond;
+        }
+        done(null, chunk);
+      },
+    });
+    payload.on('error', (error: Error) => meter.destroy(error));
+    // Fastify's size limit reads this as the count of bytes received.
+    Object.defineProperty(meter, 'receivedEncodedLength', { get: () => exchange.bytesIn });
+    return (payload as NodeJS.ReadableStream & { pipe: Transform['pipe'] }).pipe(meter);
+  }
+
+  app.removeAllContentTypeParsers();
+  // Every body is read as bytes; its type is checked after the keys, as the service does.
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+
+  // ---- Routes ----
+
+  function checkKeys(request: FastifyRequest): GatewayError | null {
+    const keyId = headerValue(request, KEY_ID_HEADER_NAME);
+    const key = headerValue(request, KEY_HEADER_NAME);
+    const checking = options.expectedKeyId !== undefined || options.expectedKey !== undefined;
+    // Upstream mode authenticates with its own keys; the app's headers only matter when this
+    // server was told which values to expect.
+    if (upstreamMode && !checking) return null;
+    if (keyId === undefined) return authenticationFailed(`The header ${KEY_ID_HEADER} is missing.`);
+    if (key === undefined) return authenticationFailed(`The header ${KEY_HEADER} is missing.`);
+    // Both are compared every time, so the answer's timing does not tell which one was wrong.
+    const idMatches = options.expectedKeyId === undefined || sameSecret(keyId, options.expectedKeyId);
+    const keyMatches = options.expectedKey === undefined || sameSecret(key, options.expectedKey);
+    return idMatches && keyMatches ? null : authenticationFailed('Invalid authentication information.');
+  }
+
+  async function forward(request: FastifyRequest, reply: FastifyReply, body: string) {
+    const exchange = exchangeOf(request);
+    try {
+      const answer = await (upstream as UpstreamClient).forward(body, aborts.get(request.raw));
+      exchange.upstream = answer.retried ? `${answer.status}:retried` : String(answer.status);
+      reply.code(answer.status);
+      if (answer.contentType) reply.header('content-type', answer.contentType);
+      return reply.send(answer.body);
+    } catch (error) {
+      if (!(error instanceof UpstreamFailure)) throw error;
+      exchange.upstream = error.code ? `${error.kind}:${error.code}` : error.kind;
+      if (error.kind === 'aborted') return reply.hijack();
+      if (error.kind === 'timeout') return sendError(reply, gatewayTimeout());
+      const details =
+        error.kind === 'too-large'
+          ? 'The summary service sent an answer larger than this server accepts.'
+          : 'The summary service could not be reached.';
+      return sendError(reply, badGateway(details));
+    }
+  }
+
+  app.route({
+    method: 'POST',
+    url: SUMMARIZE_PATH,
+    onRequest: [checkLimits, reserveBody],
+    preParsing: async (request, _reply, payload) => meteredBody(request, payload),
+    handler: async (request, reply) => {
+      const keyError = checkKeys(request);
+      if (keyError) return sendError(reply, keyError);
+      if (!isJsonContentType(request.headers['content-type'])) return sendError(reply, unsupportedMediaType());
+      const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+
+      let outcome: SummaryOutcome;
+      try {
+        outcome = await pools.run({ body, mode: upstreamMode ? 'forward' : 'summarize' });
+      } catch (error) {
+        if (error instanceof PoolFull) throw busy('Too many summaries are waiting; try again shortly.');
+        throw error;
+      }
+      const exchange = exchangeOf(request);
+      if (outcome.contentChars !== undefined) exchange.contentChars = outcome.contentChars;
+      if (outcome.kind === 'bad-request') return sendError(reply, badRequest(outcome.details));
+      if (outcome.kind === 'forward') return forward(request, reply, outcome.body);
+      return reply.code(200).type(JSON_TYPE).send(JSON.stringify({ summary: outcome.summary }));
+    },
+  });
+
+  app.route({
+    method: ['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH'],
+    url: SUMMARIZE_PATH,
+    handler: async (request, reply) =>
+      sendError(reply, methodNotAllowed(request.method), { allow: 'POST, OPTIONS' }),
+  });
+
+  app.get('/healthz', async (_request, reply) => reply.type(JSON_TYPE).send('{"status":"ok"}'));
+
+  await app.listen({ host, port: options.port ?? DEFAULT_PORT });
+
+  const { port } = app.server.address() as AddressInfo;
   const shownHost = host.includes(':') ? `[${host}]` : host;
+  let closing: Promise<void> | undefined;
   return {
     url: `http://${shownHost}:${port}${SUMMARIZE_PATH}`,
     port,
     close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      }),
+      (closing ??= (async () => {
+        await app.close();
+        await Promise.all([pools.close(), counters.close(), upstream?.close()]);
+      })()),
   };
 }

@@ -91,7 +91,7 @@ afterEach(async () => {
 });
 
 describe('forwarding', () => {
-  test("sends the client's body with the server's own keys and none of the app's", async () => {
+  test("sends the checked request with the server's own keys and none of the app's", async () => {
     await start();
     const sent = body();
     const response = await post(sent);
@@ -122,7 +122,6 @@ describe('forwarding', () => {
     expect(response.status).toBe(reply.status);
     expect(response.headers.get('content-type')).toBe(reply.headers['content-type']);
     expect(Buffer.from(await response.arrayBuffer()).toString('utf8')).toBe(reply.body);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
   });
 
   test('does not require key headers from the app', async () => {

@@ -1,7 +1,15 @@
 // Forwarding to the real summary service, so that a deployed app needs no secret of its own:
 // the keys live in this server's environment and are added here, on the way out.
-import http from 'node:http';
-import https from 'node:https';
+//
+// Connections to the service are kept alive by undici's agent, for at most a couple of seconds
+// of idleness: shorter than the idle timeouts that servers and load balancers commonly use
+// (5 s for Node and Apache, 60 s for cloud load balancers), and shorter still when the service
+// announces a shorter one. A kept connection can still die unseen (a NAT or a balancer that
+// forgets it silently); a request that fails on a reused connection before any byte of the
+// answer arrived reached nobody, so it is sent once more, on a connection of its own.
+import diagnostics from 'node:diagnostics_channel';
+
+import { Agent, Client, type Dispatcher } from 'undici';
 
 import { KEY_HEADER, KEY_ID_HEADER } from '../src/models/wire_contract';
 
@@ -14,12 +22,18 @@ export interface UpstreamSettings {
   timeoutMs: number;
   /** Largest answer body passed back; a bigger one is refused. */
   maxAnswerBytes: number;
+  /** Longest idle time of a kept connection. */
+  keepAliveMs?: number;
 }
+
+export const DEFAULT_KEEP_ALIVE_MS = 2_000;
 
 export interface UpstreamAnswer {
   status: number;
   contentType: string | undefined;
   body: Buffer;
+  /** True when the first attempt died on a reused connection and a second one answered. */
+  retried: boolean;
 }
 
 export type UpstreamFailureKind = 'unreachable' | 'timeout' | 'too-large' | 'aborted';
@@ -35,82 +49,148 @@ export class UpstreamFailure extends Error {
   }
 }
 
-/**
- * Posts `body` (the client's bytes, unchanged) with this server's own key headers and no header
- * of the client's, and yields the service's status, content type and body as they came.
- */
-export function forwardSummary(
-  settings: UpstreamSettings,
-  body: Buffer,
-  signal?: AbortSignal,
-): Promise<UpstreamAnswer> {
-  const target = new URL(settings.url);
-  const transport = target.protocol === 'https:' ? https : http;
+// Which connection an attempt went out on. undici publishes each request as it is created
+// (synchronously, inside the call that dispatches it) and again when its headers are written
+// to a socket; a socket that has carried a request before is a reused one.
+interface Attempt {
+  reusedConnection: boolean;
+}
+let dispatching: Attempt | null = null;
+const attemptOfRequest = new WeakMap<object, Attempt>();
+const requestsOnSocket = new WeakMap<object, number>();
+diagnostics.subscribe('undici:request:create', (message) => {
+  const { request } = message as { request: object };
+  if (dispatching !== null) attemptOfRequest.set(request, dispatching);
+});
+diagnostics.subscribe('undici:client:sendHeaders', (message) => {
+  const { request, socket } = message as { request: object; socket: object };
+  const earlier = requestsOnSocket.get(socket) ?? 0;
+  requestsOnSocket.set(socket, earlier + 1);
+  const attempt = attemptOfRequest.get(request);
+  if (attempt) attempt.reusedConnection = earlier > 0;
+});
 
-  return new Promise<UpstreamAnswer>((resolve, reject) => {
-    let settled = false;
-    const finish = (outcome: () => void) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      signal?.removeEventListener('abort', onAbort);
-      outcome();
+const errorCode = (error: unknown): string => {
+  const code = (error as { code?: unknown })?.code;
+  return typeof code === 'string' ? code : 'ERROR';
+};
+
+/** Errors of a connection that broke, as opposed to a refused one or a request of ours. */
+const CONNECTION_BROKE = new Set(['ECONNRESET', 'EPIPE', 'UND_ERR_SOCKET', 'ECONNABORTED']);
+
+export class UpstreamClient {
+  private readonly agent: Agent;
+  private readonly target: URL;
+
+  constructor(private readonly settings: UpstreamSettings) {
+    this.target = new URL(settings.url);
+    const keepAlive = settings.keepAliveMs ?? DEFAULT_KEEP_ALIVE_MS;
+    this.agent = new Agent({
+      keepAliveTimeout: keepAlive,
+      keepAliveMaxTimeout: keepAlive,
+      // A service's own "Keep-Alive: timeout=N" hint is honoured, less this margin.
+      keepAliveTimeoutThreshold: 1_000,
+      // Our own timer covers the whole exchange.
+      headersTimeout: 0,
+      bodyTimeout: 0,
+    });
+  }
+
+  /**
+   * Posts `body` (re-encoded from the checked request) with this server's own key headers and
+   * no header of the client's, and yields the service's status, content type and body.
+   */
+  async forward(body: string, signal?: AbortSignal): Promise<UpstreamAnswer> {
+    const timeout = AbortSignal.timeout(this.settings.timeoutMs);
+    const combined = signal ? AbortSignal.any([signal, timeout]) : timeout;
+    const failureOf = (error: unknown): UpstreamFailure => {
+      if (error instanceof UpstreamFailure) return error;
+      if (signal?.aborted) return new UpstreamFailure('aborted', '');
+      if (timeout.aborted) return new UpstreamFailure('timeout', '');
+      return new UpstreamFailure('unreachable', errorCode(error));
     };
 
-    const request = transport.request(target, {
+    const attempt: Attempt = { reusedConnection: false };
+    let response: Dispatcher.ResponseData;
+    try {
+      dispatching = attempt;
+      const pending = this.agent.request(this.requestOptions(body, combined));
+      dispatching = null;
+      response = await pending;
+    } catch (error) {
+      dispatching = null;
+      if (combined.aborted || !attempt.reusedConnection || !CONNECTION_BROKE.has(errorCode(error))) {
+        throw failureOf(error);
+      }
+      return this.retryOnFreshConnection(body, combined, failureOf);
+    }
+    try {
+      return await this.readAnswer(response, false);
+    } catch (error) {
+      throw failureOf(error);
+    }
+  }
+
+  private async retryOnFreshConnection(
+    body: string,
+    signal: AbortSignal,
+    failureOf: (error: unknown) => UpstreamFailure,
+  ): Promise<UpstreamAnswer> {
+    // A client of its own, closed after this one exchange.
+    const client = new Client(this.target.origin, { headersTimeout: 0, bodyTimeout: 0 });
+    try {
+      const response = await client.request({ ...this.requestOptions(body, signal), reset: true });
+      return await this.readAnswer(response, true);
+    } catch (error) {
+      throw failureOf(error);
+    } finally {
+      client.destroy().catch(() => undefined);
+    }
+  }
+
+  private requestOptions(body: string, signal: AbortSignal): Dispatcher.RequestOptions {
+    return {
+      origin: this.target.origin,
+      path: `${this.target.pathname}${this.target.search}`,
       method: 'POST',
       headers: {
-        [KEY_ID_HEADER]: settings.keyId,
-        [KEY_HEADER]: settings.key,
+        [KEY_ID_HEADER]: this.settings.keyId,
+        [KEY_HEADER]: this.settings.key,
         'content-type': 'application/json; charset=utf-8',
-        'content-length': String(body.length),
         accept: 'application/json',
       },
-    });
-
-    const fail = (failure: UpstreamFailure) => {
-      finish(() => reject(failure));
-      request.destroy();
+      body,
+      signal,
     };
-    const timer = setTimeout(() => fail(new UpstreamFailure('timeout', '')), settings.timeoutMs);
-    const onAbort = () => fail(new UpstreamFailure('aborted', ''));
-    if (signal?.aborted) {
-      onAbort();
-      return;
+  }
+
+  private async readAnswer(response: Dispatcher.ResponseData, retried: boolean): Promise<UpstreamAnswer> {
+    const limit = this.settings.maxAnswerBytes;
+    const declared = Number(response.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) {
+      response.body.destroy();
+      throw new UpstreamFailure('too-large', '');
     }
-    signal?.addEventListener('abort', onAbort);
-
-    request.on('error', (error: NodeJS.ErrnoException) => {
-      fail(new UpstreamFailure('unreachable', error.code ?? 'ERROR'));
-    });
-    request.on('response', (response) => {
-      const declared = Number(response.headers['content-length']);
-      if (Number.isFinite(declared) && declared > settings.maxAnswerBytes) {
-        fail(new UpstreamFailure('too-large', ''));
-        return;
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of response.body) {
+      size += (chunk as Buffer).length;
+      if (size > limit) {
+        response.body.destroy();
+        throw new UpstreamFailure('too-large', '');
       }
-      const chunks: Buffer[] = [];
-      let size = 0;
-      response.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-        if (size > settings.maxAnswerBytes) {
-          fail(new UpstreamFailure('too-large', ''));
-          return;
-        }
-        chunks.push(chunk);
-      });
-      response.on('error', (error: NodeJS.ErrnoException) => {
-        fail(new UpstreamFailure('unreachable', error.code ?? 'ERROR'));
-      });
-      response.on('aborted', () => fail(new UpstreamFailure('unreachable', 'ECONNRESET')));
-      response.on('end', () => {
-        const contentType = response.headers['content-type'];
-        finish(() =>
-          resolve({ status: response.statusCode ?? 502, contentType, body: Buffer.concat(chunks) }),
-        );
-      });
-    });
+      chunks.push(chunk as Buffer);
+    }
+    const type = response.headers['content-type'];
+    return {
+      status: response.statusCode,
+      contentType: Array.isArray(type) ? type.join(', ') : type,
+      body: Buffer.concat(chunks),
+      retried,
+    };
+  }
 
-    request.end(body);
-  });
+  async close(): Promise<void> {
+    await this.agent.destroy();
+  }
 }
