@@ -12,8 +12,10 @@ type Callback = Parameters<FastifyRateLimitStore['incr']>[1];
 export interface Counters {
   /** The store class for @fastify/rate-limit; `counterName` in a limiter's options names its keys. */
   Store: FastifyRateLimitStoreCtor;
-  /** True once Redis has answered since the last outage began (always false without Redis). */
+  /** True while the counts are in Redis (always false without Redis). */
   readonly shared: boolean;
+  /** Settles once Redis is connected or has failed to connect, within a couple of seconds. */
+  connected(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -100,6 +102,17 @@ export function createCounters(redisUrl: string | undefined, log: (line: string)
     get shared() {
       return redis !== undefined && !inMemory;
     },
+    connected: () =>
+      new Promise<void>((resolve) => {
+        if (redis === undefined || redis.status === 'ready') return resolve();
+        const done = () => {
+          clearTimeout(timer);
+          redis.off('ready', done).off('error', done);
+          resolve();
+        };
+        const timer = setTimeout(done, 2_500);
+        redis.once('ready', done).once('error', done);
+      }),
     async close() {
       if (redis === undefined) return;
       if (redis.status === 'ready') await redis.quit().catch(() => redis.disconnect());

@@ -203,271 +203,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     forceCloseConnections: 'idle',
     return503OnClosing: true,
   });
-  app.server.headersTimeout = 20_000;
-
-  // ---- Connections ----
-
-  let openConnections = 0;
-  const overLimit = new WeakSet<Socket>();
-  app.server.on('connection', (socket: Socket) => {
-    openConnections += 1;
-    socket.once('close', () => {
-      openConnections -= 1;
-    });
-    if (openConnections > maxConnections) {
-      // Its first request is answered 503 and the connection closed; one that sends none is
-      // dropped soon.
-      overLimit.add(socket);
-      socket.setTimeout(5_000, () => socket.destroy());
-    }
-  });
-
-  // ---- The log line and the body budget of each request ----
-
-  const exchanges = new WeakMap<IncomingMessage, Exchange>();
-  const exchangeOf = (request: FastifyRequest): Exchange => {
-    let exchange = exchanges.get(request.raw);
-    if (!exchange) {
-      exchange = { bytesIn: 0, bytesOut: 0, reserved: 0 };
-      exchanges.set(request.raw, exchange);
-    }
-    return exchange;
-  };
-
-  function pathOf(url: string): string {
-    const end = url.search(/[?#]/);
-    return end === -1 ? url : url.slice(0, end);
+  const release = () => Promise.all([pools.close(), counters.close(), upstream?.close()]);
+  try {
+    await setUp();
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    await release();
+    throw error;
   }
-
-  function logLine(raw: IncomingMessage, response: ServerResponse, exchange: Exchange, started: bigint): void {
-    const path = pathOf(raw.url ?? '/');
-    // Only the known paths are written out: anything else a client sends could hold a token.
-    const shownPath = path === SUMMARIZE_PATH || path === '/healthz' ? path : `<other path, ${path.length} chars>`;
-    const method = /^[A-Z]{1,16}$/.test(raw.method ?? '') ? raw.method : '<other method>';
-    const status = response.writableFinished ? String(response.statusCode) : 'aborted';
-    const ms = Number(process.hrtime.bigint() - started) / 1e6;
-    const parts = [
-      method,
-      shownPath,
-      status,
-      `in=${exchange.bytesIn}B`,
-      `out=${exchange.bytesOut}B`,
-      ...(exchange.contentChars === undefined ? [] : [`content=${exchange.contentChars}chars`]),
-      ...(exchange.upstream === undefined ? [] : [`upstream=${exchange.upstream}`]),
-      `${ms.toFixed(1)}ms`,
-    ];
-    log(parts.join(' '));
-  }
-
-  const aborts = new WeakMap<IncomingMessage, AbortSignal>();
-  app.addHook('onRequest', async (request, reply) => {
-    const started = process.hrtime.bigint();
-    const exchange = exchangeOf(request);
-    const abort = new AbortController();
-    aborts.set(request.raw, abort.signal);
-    reply.raw.once('close', () => {
-      if (!reply.raw.writableFinished) abort.abort();
-      budget.give(exchange.reserved);
-      exchange.reserved = 0;
-      if (!(request.url === '/healthz' && reply.raw.statusCode === 200)) {
-        logLine(request.raw, reply.raw, exchange, started);
-      }
-    });
-    reply.header('cache-control', 'no-store');
-    reply.header('x-content-type-options', 'nosniff');
-  });
-  app.addHook('onSend', async (request, _reply, payload) => {
-    const exchange = exchangeOf(request);
-    if (typeof payload === 'string') exchange.bytesOut = Buffer.byteLength(payload);
-    else if (Buffer.isBuffer(payload)) exchange.bytesOut = payload.length;
-    return payload;
-  });
-
-  // ---- CORS, then the connection limit (so that a browser can read the 503) ----
-
-  const anyOrigin = corsOrigins.includes('*');
-  await app.register(cors, {
-    origin: anyOrigin ? '*' : corsOrigins.length === 0 ? false : [...corsOrigins],
-    methods: ['POST', 'OPTIONS'],
-    allowedHeaders: ['content-type', KEY_ID_HEADER_NAME, KEY_HEADER_NAME],
-    maxAge: 600,
-    strictPreflight: false,
-  });
-
-  app.addHook('onRequest', async (request) => {
-    if (overLimit.has(request.raw.socket)) throw busy('Too many connections are open; try again shortly.');
-  });
-
-  // ---- Errors ----
-
-  const sendError = (reply: FastifyReply, error: GatewayError, headers: Record<string, string> = {}) =>
-    reply.code(error.status).headers(headers).type(JSON_TYPE).send(errorBody(error));
-
-  app.setErrorHandler((error, request, reply) => {
-    if (error instanceof Refusal) return sendError(reply, error.error, error.headers);
-    const code = (error as { code?: string }).code;
-    // The rest of a body over the limit is never read.
-    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return sendError(reply, entityTooLarge(maxBodyBytes), { connection: 'close' });
-    }
-    const status = (error as { statusCode?: number }).statusCode ?? 500;
-    if (status >= 400 && status < 500) return sendError(reply, badRequest('The request could not be read.'));
-    // The message only: no request content, no header.
-    log(`internal error on ${request.method} ${pathOf(request.url) === SUMMARIZE_PATH ? SUMMARIZE_PATH : 'another path'}: ${error instanceof Error ? error.name : 'unknown'}`);
-    return sendError(reply, internalError());
-  });
-
-  app.setNotFoundHandler((_request, reply) => sendError(reply, notFound()));
-
-  // ---- Request limits ----
-
-  await app.register(rateLimit, { global: false, store: counters.Store });
-  const limits = [
-    ...(perClientLimit > 0
-      ? [{ name: 'per-client', limiter: app.createRateLimit({ max: perClientLimit, timeWindow: 60_000, counterName: 'client' } as object) }]
-      : []),
-    ...(options.dailyLimit !== undefined
-      ? [
-          {
-            name: 'daily',
-            limiter: app.createRateLimit({
-              max: options.dailyLimit,
-              timeWindow: 24 * 60 * 60 * 1000,
-              keyGenerator: () => 'all',
-              counterName: 'daily',
-            } as object),
-          },
-        ]
-      : []),
-  ];
-
-  async function checkLimits(request: FastifyRequest): Promise<void> {
-    for (const { name, limiter } of limits) {
-      const result = await limiter(request);
-      if (!result.isAllowed && result.isExceeded) {
-        const details =
-          name === 'daily'
-            ? 'This server has answered its requests for today.'
-            : 'Too many requests from this address; try again later.';
-        throw new Refusal(tooManyRequests(details), { 'retry-after': String(Math.max(1, result.ttlInSeconds)) });
-      }
-    }
-  }
-
-  // ---- The body: its memory budget and size limit ----
-
-  /** A declared length is refused before any of the body is read. */
-  async function reserveBody(request: FastifyRequest): Promise<void> {
-    const header = request.headers['content-length'];
-    if (header === undefined) return;
-    const declared = Number(header);
-    if (!Number.isSafeInteger(declared) || declared < 0) return; // Fastify answers 400
-    if (declared > maxBodyBytes) throw new Refusal(entityTooLarge(maxBodyBytes), { connection: 'close' });
-    if (!budget.take(declared)) throw busy('The server is holding too many request bodies; try again shortly.');
-    exchangeOf(request).reserved += declared;
-  }
-
-  /** Counts the body as it arrives, and takes budget for what a declared length did not cover. */
-  function meteredBody(request: FastifyRequest, payload: NodeJS.ReadableStream): Transform {
-    const exchange = exchangeOf(request);
-    const meter = new Transform({
-      transform(chunk: Buffer, _encoding, done: TransformCallback) {
-        exchange.bytesIn += chunk.length;
-        const beyond = exchange.bytesIn - exchange.reserved;
-        if (beyond > 0) {
-          if (!budget.take(beyond)) {
-            done(busy('The server is holding too many request bodies; try again shortly.'));
-            return;
-          }
-          exchange.reserved += beyond;
-        }
-        done(null, chunk);
-      },
-    });
-    payload.on('error', (error: Error) => meter.destroy(error));
-    // Fastify's size limit reads this as the count of bytes received.
-    Object.defineProperty(meter, 'receivedEncodedLength', { get: () => exchange.bytesIn });
-    return (payload as NodeJS.ReadableStream & { pipe: Transform['pipe'] }).pipe(meter);
-  }
-
-  app.removeAllContentTypeParsers();
-  // Every body is read as bytes; its type is checked after the keys, as the service does.
-  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
-
-  // ---- Routes ----
-
-  function checkKeys(request: FastifyRequest): GatewayError | null {
-    const keyId = headerValue(request, KEY_ID_HEADER_NAME);
-    const key = headerValue(request, KEY_HEADER_NAME);
-    const checking = options.expectedKeyId !== undefined || options.expectedKey !== undefined;
-    // Upstream mode authenticates with its own keys; the app's headers only matter when this
-    // server was told which values to expect.
-    if (upstreamMode && !checking) return null;
-    if (keyId === undefined) return authenticationFailed(`The header ${KEY_ID_HEADER} is missing.`);
-    if (key === undefined) return authenticationFailed(`The header ${KEY_HEADER} is missing.`);
-    // Both are compared every time, so the answer's timing does not tell which one was wrong.
-    const idMatches = options.expectedKeyId === undefined || sameSecret(keyId, options.expectedKeyId);
-    const keyMatches = options.expectedKey === undefined || sameSecret(key, options.expectedKey);
-    return idMatches && keyMatches ? null : authenticationFailed('Invalid authentication information.');
-  }
-
-  async function forward(request: FastifyRequest, reply: FastifyReply, body: string) {
-    const exchange = exchangeOf(request);
-    try {
-      const answer = await (upstream as UpstreamClient).forward(body, aborts.get(request.raw));
-      exchange.upstream = answer.retried ? `${answer.status}:retried` : String(answer.status);
-      reply.code(answer.status);
-      if (answer.contentType) reply.header('content-type', answer.contentType);
-      return reply.send(answer.body);
-    } catch (error) {
-      if (!(error instanceof UpstreamFailure)) throw error;
-      exchange.upstream = error.code ? `${error.kind}:${error.code}` : error.kind;
-      if (error.kind === 'aborted') return reply.hijack();
-      if (error.kind === 'timeout') return sendError(reply, gatewayTimeout());
-      const details =
-        error.kind === 'too-large'
-          ? 'The summary service sent an answer larger than this server accepts.'
-          : 'The summary service could not be reached.';
-      return sendError(reply, badGateway(details));
-    }
-  }
-
-  app.route({
-    method: 'POST',
-    url: SUMMARIZE_PATH,
-    onRequest: [checkLimits, reserveBody],
-    preParsing: async (request, _reply, payload) => meteredBody(request, payload),
-    handler: async (request, reply) => {
-      const keyError = checkKeys(request);
-      if (keyError) return sendError(reply, keyError);
-      if (!isJsonContentType(request.headers['content-type'])) return sendError(reply, unsupportedMediaType());
-      const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-
-      let outcome: SummaryOutcome;
-      try {
-        outcome = await pools.run({ body, mode: upstreamMode ? 'forward' : 'summarize' });
-      } catch (error) {
-        if (error instanceof PoolFull) throw busy('Too many summaries are waiting; try again shortly.');
-        throw error;
-      }
-      const exchange = exchangeOf(request);
-      if (outcome.contentChars !== undefined) exchange.contentChars = outcome.contentChars;
-      if (outcome.kind === 'bad-request') return sendError(reply, badRequest(outcome.details));
-      if (outcome.kind === 'forward') return forward(request, reply, outcome.body);
-      return reply.code(200).type(JSON_TYPE).send(JSON.stringify({ summary: outcome.summary }));
-    },
-  });
-
-  app.route({
-    method: ['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH'],
-    url: SUMMARIZE_PATH,
-    handler: async (request, reply) =>
-      sendError(reply, methodNotAllowed(request.method), { allow: 'POST, OPTIONS' }),
-  });
-
-  app.get('/healthz', async (_request, reply) => reply.type(JSON_TYPE).send('{"status":"ok"}'));
-
-  await app.listen({ host, port: options.port ?? DEFAULT_PORT });
 
   const { port } = app.server.address() as AddressInfo;
   const shownHost = host.includes(':') ? `[${host}]` : host;
@@ -478,7 +221,278 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     close: () =>
       (closing ??= (async () => {
         await app.close();
-        await Promise.all([pools.close(), counters.close(), upstream?.close()]);
+        await release();
       })()),
   };
+
+  // Hooks, plugins and routes, then listening.
+  async function setUp(): Promise<void> {
+    app.server.headersTimeout = 20_000;
+
+    // ---- Connections ----
+
+    let openConnections = 0;
+    const overLimit = new WeakSet<Socket>();
+    app.server.on('connection', (socket: Socket) => {
+      openConnections += 1;
+      socket.once('close', () => {
+        openConnections -= 1;
+      });
+      if (openConnections > maxConnections) {
+        // Its first request is answered 503 and the connection closed; one that sends none is
+        // dropped soon.
+        overLimit.add(socket);
+        socket.setTimeout(5_000, () => socket.destroy());
+      }
+    });
+
+    // ---- The log line and the body budget of each request ----
+
+    const exchanges = new WeakMap<IncomingMessage, Exchange>();
+    const exchangeOf = (request: FastifyRequest): Exchange => {
+      let exchange = exchanges.get(request.raw);
+      if (!exchange) {
+        exchange = { bytesIn: 0, bytesOut: 0, reserved: 0 };
+        exchanges.set(request.raw, exchange);
+      }
+      return exchange;
+    };
+
+    function pathOf(url: string): string {
+      const end = url.search(/[?#]/);
+      return end === -1 ? url : url.slice(0, end);
+    }
+
+    function logLine(raw: IncomingMessage, response: ServerResponse, exchange: Exchange, started: bigint): void {
+      const path = pathOf(raw.url ?? '/');
+      // Only the known paths are written out: anything else a client sends could hold a token.
+      const shownPath = path === SUMMARIZE_PATH || path === '/healthz' ? path : `<other path, ${path.length} chars>`;
+      const method = /^[A-Z]{1,16}$/.test(raw.method ?? '') ? raw.method : '<other method>';
+      const status = response.writableFinished ? String(response.statusCode) : 'aborted';
+      const ms = Number(process.hrtime.bigint() - started) / 1e6;
+      const parts = [
+        method,
+        shownPath,
+        status,
+        `in=${exchange.bytesIn}B`,
+        `out=${exchange.bytesOut}B`,
+        ...(exchange.contentChars === undefined ? [] : [`content=${exchange.contentChars}chars`]),
+        ...(exchange.upstream === undefined ? [] : [`upstream=${exchange.upstream}`]),
+        `${ms.toFixed(1)}ms`,
+      ];
+      log(parts.join(' '));
+    }
+
+    const aborts = new WeakMap<IncomingMessage, AbortSignal>();
+    app.addHook('onRequest', async (request, reply) => {
+      const started = process.hrtime.bigint();
+      const exchange = exchangeOf(request);
+      const abort = new AbortController();
+      aborts.set(request.raw, abort.signal);
+      reply.raw.once('close', () => {
+        if (!reply.raw.writableFinished) abort.abort();
+        budget.give(exchange.reserved);
+        exchange.reserved = 0;
+        if (!(request.url === '/healthz' && reply.raw.statusCode === 200)) {
+          logLine(request.raw, reply.raw, exchange, started);
+        }
+      });
+      reply.header('cache-control', 'no-store');
+      reply.header('x-content-type-options', 'nosniff');
+    });
+    app.addHook('onSend', async (request, _reply, payload) => {
+      const exchange = exchangeOf(request);
+      if (typeof payload === 'string') exchange.bytesOut = Buffer.byteLength(payload);
+      else if (Buffer.isBuffer(payload)) exchange.bytesOut = payload.length;
+      return payload;
+    });
+
+    // ---- CORS, then the connection limit (so that a browser can read the 503) ----
+
+    const anyOrigin = corsOrigins.includes('*');
+    await app.register(cors, {
+      origin: anyOrigin ? '*' : corsOrigins.length === 0 ? false : [...corsOrigins],
+      methods: ['POST', 'OPTIONS'],
+      allowedHeaders: ['content-type', KEY_ID_HEADER_NAME, KEY_HEADER_NAME],
+      maxAge: 600,
+      strictPreflight: false,
+    });
+
+    app.addHook('onRequest', async (request) => {
+      if (overLimit.has(request.raw.socket)) throw busy('Too many connections are open; try again shortly.');
+    });
+
+    // ---- Errors ----
+
+    const sendError = (reply: FastifyReply, error: GatewayError, headers: Record<string, string> = {}) =>
+      reply.code(error.status).headers(headers).type(JSON_TYPE).send(errorBody(error));
+
+    app.setErrorHandler((error, request, reply) => {
+      if (error instanceof Refusal) return sendError(reply, error.error, error.headers);
+      const code = (error as { code?: string }).code;
+      // The rest of a body over the limit is never read.
+      if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+        return sendError(reply, entityTooLarge(maxBodyBytes), { connection: 'close' });
+      }
+      const status = (error as { statusCode?: number }).statusCode ?? 500;
+      if (status >= 400 && status < 500) return sendError(reply, badRequest('The request could not be read.'));
+      // The message only: no request content, no header.
+      log(`internal error on ${request.method} ${pathOf(request.url) === SUMMARIZE_PATH ? SUMMARIZE_PATH : 'another path'}: ${error instanceof Error ? error.name : 'unknown'}`);
+      return sendError(reply, internalError());
+    });
+
+    app.setNotFoundHandler((_request, reply) => sendError(reply, notFound()));
+
+    // ---- Request limits ----
+
+    await app.register(rateLimit, { global: false, store: counters.Store });
+    const limits = [
+      ...(perClientLimit > 0
+        ? [{ name: 'per-client', limiter: app.createRateLimit({ max: perClientLimit, timeWindow: 60_000, counterName: 'client' } as object) }]
+        : []),
+      ...(options.dailyLimit !== undefined
+        ? [
+            {
+              name: 'daily',
+              limiter: app.createRateLimit({
+                max: options.dailyLimit,
+                timeWindow: 24 * 60 * 60 * 1000,
+                keyGenerator: () => 'all',
+                counterName: 'daily',
+              } as object),
+            },
+          ]
+        : []),
+    ];
+
+    async function checkLimits(request: FastifyRequest): Promise<void> {
+      for (const { name, limiter } of limits) {
+        const result = await limiter(request);
+        if (!result.isAllowed && result.isExceeded) {
+          const details =
+            name === 'daily'
+              ? 'This server has answered its requests for today.'
+              : 'Too many requests from this address; try again later.';
+          throw new Refusal(tooManyRequests(details), { 'retry-after': String(Math.max(1, result.ttlInSeconds)) });
+        }
+      }
+    }
+
+    // ---- The body: its memory budget and size limit ----
+
+    /** A declared length is refused before any of the body is read. */
+    async function reserveBody(request: FastifyRequest): Promise<void> {
+      const header = request.headers['content-length'];
+      if (header === undefined) return;
+      const declared = Number(header);
+      if (!Number.isSafeInteger(declared) || declared < 0) return; // Fastify answers 400
+      if (declared > maxBodyBytes) throw new Refusal(entityTooLarge(maxBodyBytes), { connection: 'close' });
+      if (!budget.take(declared)) throw busy('The server is holding too many request bodies; try again shortly.');
+      exchangeOf(request).reserved += declared;
+    }
+
+    /** Counts the body as it arrives, and takes budget for what a declared length did not cover. */
+    function meteredBody(request: FastifyRequest, payload: NodeJS.ReadableStream): Transform {
+      const exchange = exchangeOf(request);
+      const meter = new Transform({
+        transform(chunk: Buffer, _encoding, done: TransformCallback) {
+          exchange.bytesIn += chunk.length;
+          const beyond = exchange.bytesIn - exchange.reserved;
+          if (beyond > 0) {
+            if (!budget.take(beyond)) {
+              done(busy('The server is holding too many request bodies; try again shortly.'));
+              return;
+            }
+            exchange.reserved += beyond;
+          }
+          done(null, chunk);
+        },
+      });
+      payload.on('error', (error: Error) => meter.destroy(error));
+      // Fastify's size limit reads this as the count of bytes received.
+      Object.defineProperty(meter, 'receivedEncodedLength', { get: () => exchange.bytesIn });
+      return (payload as NodeJS.ReadableStream & { pipe: Transform['pipe'] }).pipe(meter);
+    }
+
+    app.removeAllContentTypeParsers();
+    // Every body is read as bytes; its type is checked after the keys, as the service does.
+    app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+
+    // ---- Routes ----
+
+    function checkKeys(request: FastifyRequest): GatewayError | null {
+      const keyId = headerValue(request, KEY_ID_HEADER_NAME);
+      const key = headerValue(request, KEY_HEADER_NAME);
+      const checking = options.expectedKeyId !== undefined || options.expectedKey !== undefined;
+      // Upstream mode authenticates with its own keys; the app's headers only matter when this
+      // server was told which values to expect.
+      if (upstreamMode && !checking) return null;
+      if (keyId === undefined) return authenticationFailed(`The header ${KEY_ID_HEADER} is missing.`);
+      if (key === undefined) return authenticationFailed(`The header ${KEY_HEADER} is missing.`);
+      // Both are compared every time, so the answer's timing does not tell which one was wrong.
+      const idMatches = options.expectedKeyId === undefined || sameSecret(keyId, options.expectedKeyId);
+      const keyMatches = options.expectedKey === undefined || sameSecret(key, options.expectedKey);
+      return idMatches && keyMatches ? null : authenticationFailed('Invalid authentication information.');
+    }
+
+    async function forward(request: FastifyRequest, reply: FastifyReply, body: string) {
+      const exchange = exchangeOf(request);
+      try {
+        const answer = await (upstream as UpstreamClient).forward(body, aborts.get(request.raw));
+        exchange.upstream = answer.retried ? `${answer.status}:retried` : String(answer.status);
+        reply.code(answer.status);
+        if (answer.contentType) reply.header('content-type', answer.contentType);
+        return reply.send(answer.body);
+      } catch (error) {
+        if (!(error instanceof UpstreamFailure)) throw error;
+        exchange.upstream = error.code ? `${error.kind}:${error.code}` : error.kind;
+        if (error.kind === 'aborted') return reply.hijack();
+        if (error.kind === 'timeout') return sendError(reply, gatewayTimeout());
+        const details =
+          error.kind === 'too-large'
+            ? 'The summary service sent an answer larger than this server accepts.'
+            : 'The summary service could not be reached.';
+        return sendError(reply, badGateway(details));
+      }
+    }
+
+    app.route({
+      method: 'POST',
+      url: SUMMARIZE_PATH,
+      onRequest: [checkLimits, reserveBody],
+      preParsing: async (request, _reply, payload) => meteredBody(request, payload),
+      handler: async (request, reply) => {
+        const keyError = checkKeys(request);
+        if (keyError) return sendError(reply, keyError);
+        if (!isJsonContentType(request.headers['content-type'])) return sendError(reply, unsupportedMediaType());
+        const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+
+        let outcome: SummaryOutcome;
+        try {
+          outcome = await pools.run({ body, mode: upstreamMode ? 'forward' : 'summarize' });
+        } catch (error) {
+          if (error instanceof PoolFull) throw busy('Too many summaries are waiting; try again shortly.');
+          throw error;
+        }
+        const exchange = exchangeOf(request);
+        if (outcome.contentChars !== undefined) exchange.contentChars = outcome.contentChars;
+        if (outcome.kind === 'bad-request') return sendError(reply, badRequest(outcome.details));
+        if (outcome.kind === 'forward') return forward(request, reply, outcome.body);
+        return reply.code(200).type(JSON_TYPE).send(JSON.stringify({ summary: outcome.summary }));
+      },
+    });
+
+    app.route({
+      method: ['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH'],
+      url: SUMMARIZE_PATH,
+      handler: async (request, reply) =>
+        sendError(reply, methodNotAllowed(request.method), { allow: 'POST, OPTIONS' }),
+    });
+
+    app.get('/healthz', async (_request, reply) => reply.type(JSON_TYPE).send('{"status":"ok"}'));
+
+    // Counts start in Redis when it is there; when it is not, in memory, and the server starts anyway.
+    await counters.connected();
+    await app.listen({ host, port: options.port ?? DEFAULT_PORT });
+  }
 }
