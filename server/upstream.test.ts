@@ -200,3 +200,167 @@ test('the log holds neither key pair nor the text, in upstream mode', async () =
     expect(all).not.toContain(secret);
   }
 });
+
+describe('what is forwarded', () => {
+  test('the checked request, re-encoded: a second "document" member or extra fields never reach the service', async () => {
+    await start();
+    // JSON.parse keeps the last of two members with the same name; the first copy here is one the
+    // check would refuse, and it must not travel on.
+    const sent =
+      '{"document":{"title":"","content":["not","checked"],"smuggled":"첫 번째 사본"},' +
+      `"document":{"title":"","content":${JSON.stringify(CONTENT)},"extra":1},` +
+      '"option":{"language":"ko","model":"news","tone":1,"summaryCount":2,"more":true},"trailing":{}}';
+    expect((await post(sent)).status).toBe(200);
+    expect(service.received).toHaveLength(1);
+    expect(service.received[0].body.toString('utf8')).toBe(body());
+  });
+
+  test('a request without a title is forwarded with the empty title', async () => {
+    await start();
+    const sent = JSON.stringify({ document: { content: CONTENT }, option: JSON.parse(body()).option });
+    expect((await post(sent)).status).toBe(200);
+    expect(JSON.parse(service.received[0].body.toString('utf8')).document).toEqual({ title: '', content: CONTENT });
+  });
+});
+
+describe('closed by default', () => {
+  const preflight = (origin: string) =>
+    fetch(server.url, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+
+  test('no page of any origin may call it unless listed', async () => {
+    await start();
+    const answer = await preflight('https://any-site.example');
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+    expect(answer.headers.get('access-control-allow-methods')).toBeNull();
+    const posted = await post(body(), { 'content-type': 'application/json', origin: 'https://any-site.example' });
+    expect(posted.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  test('a listed origin may', async () => {
+    await start({ corsOrigins: ['https://app.example'] });
+    const answer = await preflight('https://app.example');
+    expect(answer.status).toBe(204);
+    expect(answer.headers.get('access-control-allow-origin')).toBe('https://app.example');
+    expect((await preflight('https://any-site.example')).headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  test('30 requests a minute per client by default', async () => {
+    await start();
+    const statuses: number[] = [];
+    for (let i = 0; i < 31; i += 1) statuses.push((await post(body())).status);
+    expect(statuses.slice(0, 30).every((status) => status === 200)).toBe(true);
+    expect(statuses[30]).toBe(429);
+    expect(service.received).toHaveLength(30);
+  });
+});
+
+/**
+ * A service behind something that forgets idle connections silently after `idleMs` (a NAT or a
+ * load balancer): a request that arrives on a connection idle for longer is reset unanswered, so
+ * the service never sees it.
+ */
+class ForgetfulService {
+  answered = 0;
+  dropped = 0;
+  private lastUse = new WeakMap<object, number>();
+  private server = http.createServer((req, res) => {
+    const idleSince = this.lastUse.get(req.socket);
+    if (idleSince !== undefined && Date.now() - idleSince > this.idleMs) {
+      this.dropped += 1;
+      req.socket.destroy();
+      return;
+    }
+    req.resume();
+    req.on('end', () => {
+      this.answered += 1;
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end('{"summary":"요약"}', () => this.lastUse.set(req.socket, Date.now()));
+    });
+  });
+
+  url = '';
+
+  constructor(private readonly idleMs: number) {
+    // Its own idle timer is far away, so only the silent forgetting ends connections.
+    this.server.keepAliveTimeout = 60_000;
+  }
+
+  async start(): Promise<void> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}${SUMMARIZE_PATH}`;
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      this.server.close(() => resolve());
+      this.server.closeAllConnections();
+    });
+  }
+}
+
+describe('kept connections', () => {
+  test('0 failures in 60 requests timed around a silent drop of idle connections after 1 s', async () => {
+    // Four independent pairs, 15 requests each, so the minute of waiting takes a quarter of it.
+    const failures: string[] = [];
+    const pairs = await Promise.all(
+      [0, 1, 2, 3].map(async (pair) => {
+        const forgetful = new ForgetfulService(1_000);
+        await forgetful.start();
+        const proxy = await startServer({
+          port: 0,
+          logger: () => undefined,
+          upstream: { url: forgetful.url, keyId: SERVER_KEY_ID, key: SERVER_KEY },
+        });
+        return { pair, forgetful, proxy };
+      }),
+    );
+    try {
+      await Promise.all(
+        pairs.map(async ({ pair, proxy }) => {
+          for (let i = 0; i < 15; i += 1) {
+            // Idle gaps from 0.85 s to 1.15 s around the drop.
+            const gap = 850 + ((i * 4 + pair) * 300) / 59;
+            if (i > 0) await new Promise((resolve) => setTimeout(resolve, gap));
+            const response = await fetch(proxy.url, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: body(),
+            });
+            const text = await response.text();
+            if (response.status !== 200) failures.push(`pair ${pair} request ${i} after ${gap.toFixed(0)} ms: ${response.status} ${text}`);
+          }
+        }),
+      );
+      expect(failures).toEqual([]);
+      const answered = pairs.reduce((sum, { forgetful }) => sum + forgetful.answered, 0);
+      const dropped = pairs.reduce((sum, { forgetful }) => sum + forgetful.dropped, 0);
+      // Each request was answered exactly once; the drops happened and were sent again.
+      expect(answered).toBe(60);
+      expect(dropped).toBeGreaterThanOrEqual(10);
+    } finally {
+      await Promise.all(pairs.map(({ proxy, forgetful }) => proxy.close().then(() => forgetful.close())));
+    }
+  }, 60_000);
+
+  test('a request that fails on a new connection is not sent again', async () => {
+    let seen = 0;
+    const resetting = http.createServer((req) => {
+      seen += 1;
+      req.socket.destroy();
+    });
+    await new Promise<void>((resolve) => resetting.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(resetting.address() as AddressInfo).port}${SUMMARIZE_PATH}`;
+    try {
+      await start({}, { url });
+      const response = await post(body());
+      expect(response.status).toBe(502);
+      expect(seen).toBe(1);
+      expect(logLines[0]).toMatch(/upstream=unreachable:/);
+    } finally {
+      await new Promise<void>((resolve) => resetting.close(() => resolve()));
+    }
+  });
+});
