@@ -1,0 +1,32 @@
+# The summary server alone, for operators (no app code, none of the app's dependencies):
+#   docker build -t summary-server .
+#   docker run -p 8787:8787 -e SUMMARY_UPSTREAM_URL=... -e SUMMARY_UPSTREAM_KEY_ID=... \
+#     -e SUMMARY_UPSTREAM_KEY=... summary-server
+# It runs the TypeScript sources with tsx (a dependency of the server's own manifest): the same
+# files the tests run, with no compile step to keep in step with them.
+FROM node:22-alpine
+
+ENV NODE_ENV=production
+WORKDIR /app
+
+# The server's own manifest and lock file (server/package.json), so the image gets the server's
+# few dependencies and not Expo and React Native. Install scripts are not needed by any of them.
+COPY server/package.json server/package-lock.json ./
+RUN npm ci --omit=dev --ignore-scripts && npm cache clean --force
+
+# The sources stay owned by root: the server cannot change its own code.
+COPY server/ ./server/
+COPY src/models/wire_contract.ts ./src/models/
+COPY src/framework/media_type.ts ./src/framework/
+
+USER node
+ENV SUMMARY_SERVER_HOST=0.0.0.0 \
+    SUMMARY_SERVER_PORT=8787
+EXPOSE 8787
+
+HEALTHCHECK --interval=30s --timeout=3s --start-period=10s --retries=3 \
+  CMD ["node", "-e", "fetch('http://127.0.0.1:' + process.env.SUMMARY_SERVER_PORT + '/healthz').then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))"]
+
+# Node itself receives SIGTERM (no npm or shell in between) and stops gracefully: requests in
+# flight finish within SUMMARY_SERVER_SHUTDOWN_GRACE_MS (9 s, inside docker stop's 10 s).
+CMD ["node", "--import", "tsx", "server/main.ts"]
