@@ -1,44 +1,68 @@
-// The local summary server on long texts: the summarizer alone, then whole HTTP exchanges.
-// 35,000 characters is the longest text the cloud summary services accept.
+// The local summary server: the summarizer alone, whole HTTP exchanges, and the server under
+// the attacks it must hold, side by side with the hand-written server it replaced (taken from
+// git history into a temp folder, run the same way as today's: `npm run server` in a child
+// process). `npm run bench -- server`.
+import http from 'node:http';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+
+import autocannon from 'autocannon';
 
 import { startServer } from '../server/server';
 import { summarize } from '../server/summarizer';
-import { KEY_HEADER, KEY_ID_HEADER } from '../src/models/wire_contract';
+import {
+  bodyOfBytes,
+  handWrittenServerSources,
+  HEADERS,
+  koreanText,
+  percentile,
+  requestBody,
+  ROOT,
+  smallRequestsUnderLoad,
+  stalledUploads,
+  startServerProcess,
+  timeSummarizerInWorker,
+  type ServerUnderTest,
+} from './server_load';
 
-const SUBJECTS = ['정부는', '시민들은', '전문가들은', '서울시는', '기업들은', '연구진은', '학생들은', '위원회는'];
-const OBJECTS = ['새 정책을', '버스 노선을', '반도체 수출을', '예산안을', '교육 과정을', '기후 대책을', '주택 공급을'];
-const VERBS = ['발표했다.', '검토한다.', '확대할 계획이다.', '반겼다.', '비판했다.', '지원하기로 했다.', '논의하고 있다.'];
-
-/** A deterministic Korean text of about `chars` characters, in paragraphs of five sentences. */
-function koreanText(chars: number): string {
-  let seed = 42;
-  const next = (n: number) => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return seed % n;
-  };
-  const parts: string[] = [];
-  let length = 0;
-  for (let i = 0; length < chars; i += 1) {
-    const sentence = `${SUBJECTS[next(SUBJECTS.length)]} ${OBJECTS[next(OBJECTS.length)]} ${VERBS[next(VERBS.length)]}`;
-    parts.push(sentence, i % 5 === 4 ? '\n' : ' ');
-    length += sentence.length + 1;
-  }
-  return parts.join('').slice(0, chars);
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-const show = (label: string, times: number[]) => {
-  const sorted = [...times].sort((a, b) => a - b);
+const show = (label: string, times: number[]) =>
   console.log(
-    `${label}: median ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms over ${times.length} runs`,
+    `${label}: median ${percentile(times, 50).toFixed(2)} ms, p95 ${percentile(times, 95).toFixed(2)} ms over ${times.length} runs`,
   );
-};
 
-export async function run(): Promise<void> {
+const ms = (value: number | null, cap?: number) =>
+  value === null ? `> ${((cap ?? 0) / 1000).toFixed(0)} s (stopped)` : value >= 1000 ? `${(value / 1000).toFixed(1)} s` : `${value.toFixed(0)} ms`;
+
+const counts = (map: Map<string, number>) =>
+  [...map.entries()]
+    .sort()
+    .map(([status, count]) => `${count}×${status}`)
+    .join(' ');
+
+/** Both servers, one after the other, so that neither slows the other. */
+async function sideBySide<T>(
+  handWrittenRoot: string | null,
+  env: Record<string, string>,
+  measure: (server: ServerUnderTest) => Promise<T>,
+): Promise<{ before: T | null; after: T }> {
+  let before: T | null = null;
+  if (handWrittenRoot !== null) {
+    const old = await startServerProcess('hand-written', handWrittenRoot);
+    try {
+      before = await measure(old);
+    } finally {
+      await old.stop();
+    }
+  }
+  const current = await startServerProcess('Fastify', ROOT, env);
+  try {
+    return { before, after: await measure(current) };
+  } finally {
+    await current.stop();
+  }
+}
+
+async function summarizerFigures(): Promise<void> {
   const options = { model: 'news', tone: 2, summaryCount: 5 } as const;
   for (const chars of [2_000, 35_000]) {
     const text = koreanText(chars);
@@ -54,19 +78,11 @@ export async function run(): Promise<void> {
 
   const server = await startServer({ port: 0, logger: () => undefined });
   try {
-    const body = JSON.stringify({
-      document: { title: '', content: koreanText(35_000) },
-      option: { language: 'ko', model: 'general', tone: 0, summaryCount: 3 },
-    });
-    const headers = {
-      'content-type': 'application/json; charset=utf-8',
-      [KEY_ID_HEADER]: 'benchkeyid',
-      [KEY_HEADER]: 'bench',
-    };
+    const body = requestBody(koreanText(35_000));
     const times: number[] = [];
     for (let i = 0; i < 30; i += 1) {
       const start = performance.now();
-      const response = await fetch(server.url, { method: 'POST', headers, body });
+      const response = await fetch(server.url, { method: 'POST', headers: HEADERS, body });
       if (response.status !== 200) throw new Error(`status ${response.status}`);
       await response.json();
       times.push(performance.now() - start);
@@ -75,6 +91,121 @@ export async function run(): Promise<void> {
   } finally {
     await server.close();
   }
+}
+
+/** 2 MB of each shape that once made the sentence splitter quadratic, or could. */
+function adversarialShapes(): [string, string][] {
+  const size = 2_000_000;
+  const fill = (head: string, unit: string) => head + unit.repeat(Math.floor((size - Buffer.byteLength(head)) / Buffer.byteLength(unit)));
+  return [
+    ['"가" and dots', fill('가', '.')],
+    ['"가" and ?! runs', fill('가', '?!')],
+    ['a stop and quotes', fill('가.', '"')],
+    ['a stop and brackets', fill('가.', '」')],
+    ['a stop and spaces', fill('가. ', ' ')],
+    ['ideographic spaces', fill('가.', '\u3000')],
+    ['no spaces', fill('', '가나다라')],
+    ['one giant sentence', fill('', '정부는 버스 노선을 ')],
+    ['a sentence per word', fill('', '가. ')],
+    ['mixed scripts', fill('', '정부는 bus 漢字 😀 했다. ')],
+    ['decomposed Hangul', fill('', '\u1100\u1161\u11a8 ')],
+  ];
+}
+
+async function adversarialFigures(handWrittenDir: string | null): Promise<void> {
+  const cap = 5_000;
+  console.log(`\nadversarial 2 MB texts, summarize alone (hand-written one stopped after ${cap / 1000} s):`);
+  console.log('| shape | bytes | before | after |');
+  console.log('|---|---|---|---|');
+  for (const [name, text] of adversarialShapes()) {
+    const start = performance.now();
+    summarize(text, { model: 'news', tone: 2, summaryCount: 5 });
+    const after = performance.now() - start;
+    const before =
+      handWrittenDir === null ? 'n/a' : ms(await timeSummarizerInWorker(path.join(handWrittenDir, 'server', 'summarizer.ts'), text, cap), cap);
+    console.log(`| ${name} | ${Buffer.byteLength(text)} | ${before} | ${ms(after)} |`);
+  }
+}
+
+async function throughputFigures(handWrittenRoot: string | null): Promise<void> {
+  const body = requestBody(koreanText(2_000));
+  const measure = async (server: ServerUnderTest) => {
+    const run = (duration: number) =>
+      autocannon({ url: server.url, method: 'POST', headers: HEADERS, body, connections: 50, duration });
+    await run(2); // warm-up: worker threads started, code compiled
+    const result = await run(10);
+    return {
+      rps: result.requests.average,
+      p99: result.latency.p99,
+      total: result.requests.total,
+      errors: result.errors + result.non2xx + result.timeouts,
+    };
+  };
+  const { before, after } = await sideBySide(handWrittenRoot, {}, measure);
+  console.log('\n2,000-character requests, 50 connections, 10 s:');
+  console.log('| server | req/s | p99 | errors |');
+  console.log('|---|---|---|---|');
+  for (const [label, figures] of [['before (hand-written)', before], ['after (Fastify + workers)', after]] as const) {
+    if (figures === null) continue;
+    console.log(`| ${label} | ${figures.rps.toFixed(0)} | ${figures.p99} ms | ${figures.errors} in ${figures.total} |`);
+  }
+}
+
+async function underLoadFigures(handWrittenRoot: string | null): Promise<void> {
+  const big = bodyOfBytes(2_000_000);
+  const small = requestBody(koreanText(2_000));
+  const measure = (server: ServerUnderTest) => smallRequestsUnderLoad(server.url, big, small, 200, 15_000);
+  const { before, after } = await sideBySide(handWrittenRoot, {}, measure);
+  console.log(
+    `\n2,000-character requests (one every 50 ms) while 200 clients post ${Buffer.byteLength(big)}-byte texts for 15 s` +
+      ' (figures after the first second; its slowest small request apart):',
+  );
+  console.log('| server | small p50 | small p99 | small max | first second | small answered | 2 MB answers |');
+  console.log('|---|---|---|---|---|---|---|');
+  for (const [label, figures] of [['before (hand-written)', before], ['after (Fastify + workers)', after]] as const) {
+    if (figures === null) continue;
+    console.log(
+      `| ${label} | ${ms(figures.smallP50)} | ${ms(figures.smallP99)} | ${ms(figures.smallMax)} | ${ms(figures.rampMax)} | ${figures.smallCount} (${figures.smallUnanswered} not) | ${counts(figures.bigStatuses)} |`,
+    );
+  }
+}
+
+async function stalledUploadFigures(handWrittenRoot: string | null): Promise<void> {
+  const wave = (server: ServerUnderTest) => stalledUploads(server, 3_000, 2_000_000, 1_990_000, 30_000, 3_000);
+  const measure = async (server: ServerUnderTest) => {
+    const first = await wave(server);
+    // Today's server is shown a second wave: memory it kept from the first is reused, not added to.
+    const second = server.label === 'Fastify' ? await wave(server) : null;
+    return { ...first, secondPeakMb: second?.peakMb, secondAfterMb: second?.afterMb };
+  };
+  const { before, after } = await sideBySide(handWrittenRoot, {}, measure);
+  console.log('\n3,000 connections each sending 1.99 MB of a 2 MB upload, then stalling (RSS of the server process):');
+  console.log('| server | idle before | while stalled | peak | 3 s after they close | second wave: peak, after | answers |');
+  console.log('|---|---|---|---|---|---|---|');
+  for (const [label, figures] of [['before (hand-written)', before], ['after (Fastify + workers)', after]] as const) {
+    if (figures === null) continue;
+    const mb = (value: number | undefined) => (value === undefined ? 'n/a' : `${value.toFixed(0)} MB`);
+    const second = figures.secondPeakMb === undefined ? 'not run' : `${mb(figures.secondPeakMb)}, ${mb(figures.secondAfterMb)}`;
+    console.log(
+      `| ${label} | ${mb(figures.beforeMb)} | ${mb(figures.heldMb)} | ${mb(figures.peakMb)} | ${mb(figures.afterMb)} | ${second} | ${counts(figures.answered) || 'none'} |`,
+    );
+  }
+}
+
+export async function run(): Promise<void> {
+  await summarizerFigures();
+  const handWritten = handWrittenServerSources();
+  if (handWritten === null) console.log('\n(the hand-written server is not in this clone\'s history: "before" figures left out)');
+  try {
+    await adversarialFigures(handWritten?.dir ?? null);
+    await throughputFigures(handWritten?.dir ?? null);
+    await underLoadFigures(handWritten?.dir ?? null);
+    await stalledUploadFigures(handWritten?.dir ?? null);
+  } finally {
+    handWritten?.remove();
+  }
+  // Keep-alive sockets of the load generators must not hold the process open.
+  http.globalAgent.destroy();
 }
 
 if (require.main === module) {

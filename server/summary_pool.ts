@@ -14,6 +14,9 @@ const WORKER_FILE = path.join(__dirname, 'summary_worker.cjs');
 /** Bodies up to this size go to the short-request pool (2,000 Korean characters are ~6 KB). */
 export const QUICK_BODY_BYTES = 64 * 1024;
 
+/** How much lower the long summaries' threads run (Unix nice levels; 0 is normal). */
+const BULK_NICE_INCREMENT = 10;
+
 export interface PoolSizes {
   /** Threads for long bodies; default: the cores. */
   threads?: number;
@@ -37,8 +40,17 @@ export class SummaryPools {
 
   constructor(sizes: PoolSizes = {}) {
     const threads = Math.max(1, sizes.threads ?? os.availableParallelism());
-    const common = { filename: WORKER_FILE, minThreads: 1, idleTimeout: 30_000 };
-    this.bulk = new Piscina({ ...common, maxThreads: threads, maxQueue: sizes.maxQueue ?? 2 * threads });
+    // Threads start as they are needed and stay a minute after the last task, so that a burst
+    // does not pay for starting them twice. (Each costs about 24 MB: Node's own ~8 MB and tsx.)
+    const common = { filename: WORKER_FILE, minThreads: 1, idleTimeout: 60_000 };
+    // Long summaries run at a lower priority than the event loop and the short ones, so that a
+    // machine busy with them still answers everything else at once.
+    this.bulk = new Piscina({
+      ...common,
+      maxThreads: threads,
+      maxQueue: sizes.maxQueue ?? 2 * threads,
+      niceIncrement: BULK_NICE_INCREMENT,
+    });
     const quickThreads = Math.max(1, Math.round(threads / 4));
     this.quick = new Piscina({ ...common, maxThreads: quickThreads, maxQueue: 64 * quickThreads });
   }

@@ -1,0 +1,377 @@
+// Pieces of the server benchmark: the servers under test as child processes (today's, and the
+// hand-written one it replaced, taken from git history), and the loads played against them.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+import { KEY_HEADER, KEY_ID_HEADER, SUMMARIZE_PATH } from '../src/models/wire_contract';
+
+export const ROOT = path.resolve(__dirname, '..');
+const TSX_LOADER = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'loader.mjs');
+
+/** The last commit with the hand-written server (routing, body limit and CORS of its own). */
+export const HAND_WRITTEN_SERVER_COMMIT = '3b232c76f7cf59841e309818e978aa13a01d9b66';
+
+export const HEADERS = {
+  'content-type': 'application/json; charset=utf-8',
+  [KEY_ID_HEADER]: 'benchkeyid',
+  [KEY_HEADER]: 'BenchKey',
+};
+
+const SUBJECTS = ['정부는', '시민들은', '전문가들은', '서울시는', '기업들은', '연구진은', '학생들은', '위원회는'];
+const OBJECTS = ['새 정책을', '버스 노선을', '반도체 수출을', '예산안을', '교육 과정을', '기후 대책을', '주택 공급을'];
+const VERBS = ['발표했다.', '검토한다.', '확대할 계획이다.', '반겼다.', '비판했다.', '지원하기로 했다.', '논의하고 있다.'];
+
+/** A deterministic Korean text of about `chars` characters, in paragraphs of five sentences. */
+export function koreanText(chars: number): string {
+  let seed = 42;
+  const next = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed % n;
+  };
+  const parts: string[] = [];
+  let length = 0;
+  for (let i = 0; length < chars; i += 1) {
+    const sentence = `${SUBJECTS[next(SUBJECTS.length)]} ${OBJECTS[next(OBJECTS.length)]} ${VERBS[next(VERBS.length)]}`;
+    parts.push(sentence, i % 5 === 4 ? '\n' : ' ');
+    length += sentence.length + 1;
+  }
+  return parts.join('').slice(0, chars);
+}
+
+export const requestBody = (content: string) =>
+  JSON.stringify({
+    document: { title: '', content },
+    option: { language: 'ko', model: 'general', tone: 0, summaryCount: 3 },
+  });
+
+/** A Korean text whose request body is just under `bytes`. */
+export function bodyOfBytes(bytes: number): string {
+  const sample = requestBody(koreanText(10_000));
+  const perChar = Buffer.byteLength(sample) / 10_000;
+  let chars = Math.floor(bytes / perChar);
+  let body = requestBody(koreanText(chars));
+  while (Buffer.byteLength(body) > bytes) {
+    chars -= Math.ceil((Buffer.byteLength(body) - bytes) / perChar) + 1;
+    body = requestBody(koreanText(chars));
+  }
+  return body;
+}
+
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+}
+
+// ---- The servers ----
+
+export interface ServerUnderTest {
+  label: string;
+  url: string;
+  pid: number;
+  /** Resident memory now and at its peak, in MB. */
+  memory(): { rssMb: number; peakMb: number };
+  stop(): Promise<void>;
+}
+
+/** The hand-written server's sources, from git history, in a temp folder; null when not there. */
+export function handWrittenServerSources(): { dir: string; remove(): void } | null {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'hand-written-server-'));
+  try {
+    const archive = execFileSync('git', ['archive', HAND_WRITTEN_SERVER_COMMIT, 'server', 'src/models', 'src/framework'], {
+      cwd: ROOT,
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    execFileSync('tar', ['-x', '-C', dir], { input: archive });
+    return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+  } catch {
+    rmSync(dir, { recursive: true, force: true });
+    return null;
+  }
+}
+
+function memoryOf(pid: number): { rssMb: number; peakMb: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN) / 1024;
+  return { rssMb: field('VmRSS'), peakMb: field('VmHWM') };
+}
+
+/** `npm run server` of the sources in `root` as a child process on a free port. */
+export function startServerProcess(label: string, root: string, env: Record<string, string> = {}): Promise<ServerUnderTest> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', TSX_LOADER, 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, SUMMARY_SERVER_PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    // Only the first lines matter; the request log is dropped.
+    if (output.length < 4096) output += chunk.toString();
+  });
+  child.stderr?.on('data', (chunk: Buffer) => {
+    if (output.length < 4096) output += chunk.toString();
+  });
+  return new Promise((resolve, reject) => {
+    const timer = setInterval(() => {
+      const url = /listening on (\S+)/.exec(output)?.[1];
+      if (url === undefined) return;
+      clearInterval(timer);
+      const pid = child.pid as number;
+      resolve({
+        label,
+        url,
+        pid,
+        memory: () => memoryOf(pid),
+        stop: () =>
+          new Promise<void>((done) => {
+            if (child.exitCode !== null || child.signalCode !== null) return done();
+            child.once('exit', () => done());
+            // The hand-written server may be busy for minutes: no waiting for it.
+            child.kill('SIGKILL');
+          }),
+      });
+    }, 20);
+    child.once('exit', (code) => {
+      clearInterval(timer);
+      reject(new Error(`${label} exited with ${code}: ${output}`));
+    });
+  });
+}
+
+// ---- Loads ----
+
+export interface Exchange {
+  status: number | 'error';
+  ms: number;
+}
+
+/** One POST on `agent`, given up after `timeoutMs`. */
+export function postOnce(url: string, body: string, agent: http.Agent, timeoutMs: number): Promise<Exchange> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const request = http.request(url, { method: 'POST', headers: HEADERS, agent, timeout: timeoutMs }, (response) => {
+      response.resume();
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, ms: performance.now() - started }));
+      response.on('error', () => resolve({ status: 'error', ms: performance.now() - started }));
+    });
+    request.on('timeout', () => request.destroy(new Error('timeout')));
+    request.on('error', () => resolve({ status: 'error', ms: performance.now() - started }));
+    request.end(body);
+  });
+}
+
+export interface UnderLoad {
+  smallP50: number;
+  smallP99: number;
+  smallMax: number;
+  /** The slowest small request of the first second. */
+  rampMax: number;
+  smallCount: number;
+  smallUnanswered: number;
+  bigStatuses: Map<string, number>;
+}
+
+// The clients of the big texts, in worker threads of their own, so that the time of the small
+// requests measured on this thread is the server's and not this process's.
+const BIG_CLIENTS_CODE = `
+  const http = require('node:http');
+  const { parentPort, workerData } = require('node:worker_threads');
+  const { url, body, headers, clients, durationMs } = workerData;
+  const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+  const ends = Date.now() + durationMs;
+  const statuses = {};
+  const post = () => new Promise((resolve) => {
+    const request = http.request(url, { method: 'POST', headers, agent, timeout: durationMs + 5000 }, (response) => {
+      response.resume();
+      response.on('end', () => resolve(String(response.statusCode)));
+      response.on('error', () => resolve('error'));
+    });
+    request.on('timeout', () => request.destroy(new Error('timeout')));
+    request.on('error', () => resolve('error'));
+    request.end(body);
+  });
+  const client = async () => {
+    while (Date.now() < ends) {
+      const status = await post();
+      statuses[status] = (statuses[status] || 0) + 1;
+      // A client refused with 503 waits a little, as Retry-After asks.
+      if (status !== '200') await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  };
+  const all = Promise.all(Array.from({ length: clients }, client));
+  // The hand-written server may still be busy with them at the end: they are not waited for.
+  Promise.race([all, new Promise((resolve) => setTimeout(resolve, durationMs + 2000))]).then(() => {
+    parentPort.postMessage(statuses);
+    agent.destroy();
+  });
+`;
+
+/**
+ * `clients` clients (in 4 worker threads) each post `bigBody` again and again for `durationMs`,
+ * while this thread posts `smallBody` every 50 ms (waiting for each answer) and times it.
+ */
+export async function smallRequestsUnderLoad(
+  url: string,
+  bigBody: string,
+  smallBody: string,
+  clients: number,
+  durationMs: number,
+): Promise<UnderLoad> {
+  const threads = 4;
+  const body = Buffer.from(bigBody);
+  const workers = Array.from(
+    { length: threads },
+    () =>
+      new Worker(BIG_CLIENTS_CODE, {
+        eval: true,
+        workerData: { url, body, headers: HEADERS, clients: clients / threads, durationMs },
+      }),
+  );
+  const results = workers.map(
+    (worker) =>
+      new Promise<Record<string, number>>((resolve) => {
+        worker.once('message', (statuses: Record<string, number>) => {
+          void worker.terminate();
+          resolve(statuses);
+        });
+        worker.once('error', () => resolve({ 'client failure': 1 }));
+      }),
+  );
+  const smallAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const ends = performance.now() + durationMs;
+  const times: number[] = [];
+  let unanswered = 0;
+  // The first small request goes out with the first wave of big ones; the figures are taken
+  // after the first second, once the server has started its threads for them.
+  let rampMs = 0;
+  const rampEnds = performance.now() + 1_000;
+  while (performance.now() < ends) {
+    const answer = await postOnce(url, smallBody, smallAgent, 60_000);
+    if (performance.now() < rampEnds) rampMs = Math.max(rampMs, answer.ms);
+    else if (answer.status === 200) times.push(answer.ms);
+    else unanswered += 1;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  smallAgent.destroy();
+  const bigStatuses = new Map<string, number>();
+  for (const statuses of await Promise.all(results)) {
+    for (const [status, count] of Object.entries(statuses)) bigStatuses.set(status, (bigStatuses.get(status) ?? 0) + count);
+  }
+  return {
+    smallP50: percentile(times, 50),
+    smallP99: percentile(times, 99),
+    smallMax: Math.max(...times),
+    rampMax: rampMs,
+    smallCount: times.length,
+    smallUnanswered: unanswered,
+    bigStatuses,
+  };
+}
+
+/**
+ * `count` connections each send the head of a `declared`-byte upload and `sent` bytes of it, then
+ * stall. Yields the server's memory once the bytes have gone out (or `settleMs` passed), and
+ * again `afterMs` after every connection closed.
+ */
+export async function stalledUploads(
+  server: ServerUnderTest,
+  count: number,
+  declared: number,
+  sent: number,
+  settleMs: number,
+  afterMs: number,
+): Promise<{ beforeMb: number; peakMb: number; heldMb: number; afterMb: number; answered: Map<string, number> }> {
+  const { port } = new URL(server.url);
+  const beforeMb = server.memory().rssMb;
+  const head =
+    `POST ${SUMMARIZE_PATH} HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/json\r\n` +
+    `${KEY_ID_HEADER}: a\r\n${KEY_HEADER}: b\r\ncontent-length: ${declared}\r\n\r\n`;
+  const chunk = Buffer.alloc(64 * 1024, 0x61);
+  const sockets: net.Socket[] = [];
+  const answered = new Map<string, number>();
+  let written = 0;
+  for (let i = 0; i < count; i += 1) {
+    const socket = net.connect(Number(port), '127.0.0.1');
+    socket.on('error', () => undefined);
+    let first = true;
+    socket.on('data', (data: Buffer) => {
+      if (!first) return;
+      first = false;
+      const status = /^HTTP\/1\.1 (\d{3})/.exec(data.toString('latin1'))?.[1] ?? 'other';
+      answered.set(status, (answered.get(status) ?? 0) + 1);
+    });
+    socket.once('connect', () => {
+      socket.write(head);
+      // The same buffer every time: the client side holds no copies.
+      let left = sent;
+      const pump = () => {
+        while (left > 0 && !socket.destroyed) {
+          const piece = left >= chunk.length ? chunk : chunk.subarray(0, left);
+          left -= piece.length;
+          written += piece.length;
+          if (!socket.write(piece)) {
+            socket.once('drain', pump);
+            return;
+          }
+        }
+      };
+      pump();
+    });
+    sockets.push(socket);
+    // Not all at once: the server's accept queue is finite.
+    if (i % 100 === 99) await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  const started = performance.now();
+  let last = -1;
+  // Until the bytes stop moving (every upload is stalled or refused), or settleMs passes.
+  while (performance.now() - started < settleMs) {
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    if (written === last) break;
+    last = written;
+  }
+  const held = server.memory();
+  for (const socket of sockets) socket.destroy();
+  await new Promise((resolve) => setTimeout(resolve, afterMs));
+  const after = server.memory();
+  return { beforeMb, peakMb: after.peakMb, heldMb: held.rssMb, afterMb: after.rssMb, answered };
+}
+
+// ---- The summarizer alone ----
+
+/**
+ * Milliseconds `summarize` of the given sources takes for `text` in a worker thread, or null when
+ * it did not finish within `capMs` (the worker is then stopped).
+ */
+export function timeSummarizerInWorker(summarizerFile: string, text: string, capMs: number): Promise<number | null> {
+  const code = `
+    const { parentPort, workerData } = require('node:worker_threads');
+    require(workerData.tsxApi).register();
+    const { summarize } = require(workerData.file);
+    const started = performance.now();
+    summarize(workerData.text, { model: 'news', tone: 2, summaryCount: 5 });
+    parentPort.postMessage(performance.now() - started);
+  `;
+  const worker = new Worker(code, {
+    eval: true,
+    workerData: { file: summarizerFile, text, tsxApi: path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cjs', 'api', 'index.cjs') },
+  });
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      void worker.terminate();
+      resolve(null);
+    }, capMs);
+    worker.once('message', (ms: number) => {
+      clearTimeout(timer);
+      void worker.terminate();
+      resolve(ms);
+    });
+    worker.once('error', () => {
+      clearTimeout(timer);
+      resolve(null);
+    });
+  });
+}
