@@ -187,7 +187,7 @@ async function stalledUploadFigures(handWrittenRoot: string | null): Promise<voi
     const mb = (value: number | undefined) => (value === undefined ? 'n/a' : `${value.toFixed(0)} MB`);
     const second = figures.secondPeakMb === undefined ? 'not run' : `${mb(figures.secondPeakMb)}, ${mb(figures.secondAfterMb)}`;
     console.log(
-      `| ${label} | ${mb(figures.beforeMb)} | ${mb(figures.heldMb)} | ${mb(figures.peakMb)} | ${mb(figures.afterMb)} | ${second} | ${counts(figures.answered) || 'none'} |`,
+      `| ${label} | ${mb(figures.beforeMb)} | ${mb(figures.heldMb)} | ${mb(Math.max(figures.peakMb, figures.heldMb))} | ${mb(figures.afterMb)} | ${second} | ${counts(figures.answered) || 'none'} |`,
     );
   }
 }

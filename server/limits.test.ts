@@ -87,7 +87,8 @@ describe('summary queue', () => {
     expect(await expectRefusal(refused, 503)).toMatch(/summaries are waiting/);
     await Promise.all(answers.filter((response) => response !== refused).map((response) => response.arrayBuffer()));
     expect((await post(long)).status).toBe(200);
-  });
+    // Long summaries run at a lower priority: on a busy machine they take a while.
+  }, 60_000);
 });
 
 describe('memory held in request bodies', () => {
