@@ -170,6 +170,7 @@ describe('request limits', () => {
     expect(await expectRefusal(limited, 429)).toMatch(/Too many requests from this address/);
     expect(Number(limited.headers.get('retry-after'))).toBeLessThanOrEqual(60);
     expect(limited.headers.get('access-control-allow-origin')).toBe('*');
+    expect(limited.headers.get('access-control-expose-headers')).toBe('retry-after');
     // Health checks are not counted.
     expect((await fetch(new URL('/healthz', server.url))).status).toBe(200);
   });

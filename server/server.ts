@@ -314,6 +314,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       origin: anyOrigin ? '*' : corsOrigins.length === 0 ? false : [...corsOrigins],
       methods: ['POST', 'OPTIONS'],
       allowedHeaders: ['content-type', KEY_ID_HEADER_NAME, KEY_HEADER_NAME],
+      // So that a page can read how long a 429 or 503 asks it to wait.
+      exposedHeaders: ['retry-after'],
       maxAge: 600,
       strictPreflight: false,
     });
