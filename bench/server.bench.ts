@@ -157,7 +157,8 @@ async function underLoadFigures(handWrittenRoot: string | null): Promise<void> {
   const measure = (server: ServerUnderTest) => smallRequestsUnderLoad(server.url, big, small, 200, 15_000);
   const { before, after } = await sideBySide(handWrittenRoot, {}, measure);
   console.log(
-    `\n2,000-character requests (one every 50 ms) while 200 clients post ${Buffer.byteLength(big)}-byte texts for 15 s` +
+    `\n2,000-character requests (one every 50 ms) while 200 clients post ${Buffer.byteLength(big)}-byte texts for 15 s,` +
+      ' each sending again at once when answered and after its Retry-After when refused' +
       ' (figures after the first second; its slowest small request apart):',
   );
   console.log('| server | small p50 | small p99 | small max | first second | small answered | 2 MB answers |');

@@ -187,19 +187,20 @@ const BIG_CLIENTS_CODE = `
   const post = () => new Promise((resolve) => {
     const request = http.request(url, { method: 'POST', headers, agent, timeout: durationMs + 5000 }, (response) => {
       response.resume();
-      response.on('end', () => resolve(String(response.statusCode)));
-      response.on('error', () => resolve('error'));
+      const wait = Number(response.headers['retry-after']) * 1000 || 100;
+      response.on('end', () => resolve([String(response.statusCode), wait]));
+      response.on('error', () => resolve(['error', 100]));
     });
     request.on('timeout', () => request.destroy(new Error('timeout')));
-    request.on('error', () => resolve('error'));
+    request.on('error', () => resolve(['error', 100]));
     request.end(body);
   });
   const client = async () => {
     while (Date.now() < ends) {
-      const status = await post();
+      const [status, wait] = await post();
       statuses[status] = (statuses[status] || 0) + 1;
-      // A client refused with 503 waits a little, as Retry-After asks.
-      if (status !== '200') await new Promise((resolve) => setTimeout(resolve, 100));
+      // A refused client sends again after the Retry-After it was given.
+      if (status !== '200') await new Promise((resolve) => setTimeout(resolve, wait));
     }
   };
   const all = Promise.all(Array.from({ length: clients }, client));
