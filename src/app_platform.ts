@@ -21,6 +21,7 @@ export function appPlatform(runApp: () => void): StartupPlatform {
     ads: device.os === 'android' ? adsSdk : null,
     orientation: screenOrientationLock,
     shares: shareReceiver,
+    toaster,
     adTestDeviceIds: config.adTestDeviceIds,
     homeOptions: () => ({
       apiUrl: config.apiUrl,

@@ -14,6 +14,10 @@ import { main, mapText, platformLine, type StartupPlatform } from './main';
 import { NodeFileSystem } from '../test/node_files';
 import type { AdsInitializationStatus, AdsRequestConfiguration, OperatingSystem } from './platform/ports';
 import { SUMMARIZE_PATH } from './models/wire_contract';
+import { TOAST_RED } from './constants/palette';
+import type { SettingsStore } from './storage/settings_store';
+import { addTranslations, resetTranslations, setCurrentLocale } from './framework/i18n';
+import { appMessages } from './helpers/app_messages';
 
 const TEST_DEVICE_IDS = [
   '33BE2250B43518CCDA7DE426D04EE231',
@@ -85,6 +89,14 @@ class LoggingFiles extends NodeFileSystem {
     await super.replace(from, to);
     log.push(`file ${path.basename(to)}`);
   }
+
+  /** When set, every file write fails, as on a full disk. */
+  writesFail = false;
+
+  override async writeBytes(file: string, bytes: Uint8Array): Promise<void> {
+    if (this.writesFail) throw new Error(`ENOSPC: no space left on device, open '${path.basename(file)}'`);
+    return super.writeBytes(file, bytes);
+  }
 }
 
 interface Startup {
@@ -92,6 +104,7 @@ interface Startup {
   ads: LoggingAds;
   orientation: LoggingOrientation;
   files: LoggingFiles;
+  toaster: FakeToaster;
 }
 
 function startup(os: OperatingSystem): Startup {
@@ -102,6 +115,7 @@ function startup(os: OperatingSystem): Startup {
   };
   const orientation = new LoggingOrientation();
   const files = new LoggingFiles(dir);
+  const toaster = new FakeToaster();
   const platform: StartupPlatform = {
     device,
     files,
@@ -109,6 +123,7 @@ function startup(os: OperatingSystem): Startup {
     ads,
     orientation,
     shares: new FakeShareReceiver(),
+    toaster,
     adTestDeviceIds: TEST_DEVICE_IDS,
     homeOptions: () => ({
       apiUrl: `http://127.0.0.1:9${SUMMARIZE_PATH}`,
@@ -123,7 +138,7 @@ function startup(os: OperatingSystem): Startup {
     }),
     runApp: () => log.push('runApp'),
   };
-  return { platform, ads, orientation, files };
+  return { platform, ads, orientation, files, toaster };
 }
 
 const dataFile = (): string => path.join(dir, 'settings.json');
@@ -292,6 +307,87 @@ describe('main', () => {
 
     expect(Registry.isRegistered(HomeController)).toBe(false);
     expect(log).not.toContain('runApp');
+  });
+});
+
+describe('settings that cannot be saved', () => {
+  beforeEach(async () => {
+    dir = await makeTempDir('startup-');
+    log = [];
+    Registry.holdReadyUntilFirstRender();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    Registry.reset();
+    resetTranslations();
+    await settle();
+    await removeTempDir(dir);
+  });
+
+  /** What the root's first build and frame do: the translations are added, the frame is done. */
+  async function showApp(): Promise<void> {
+    addTranslations(appMessages());
+    Registry.firstRenderDone();
+    await Registry.find(LanguageController).ready;
+  }
+
+  function errorLines(): string[] {
+    return (console.error as jest.Mock).mock.calls.map((call: unknown[]) => String(call[0]));
+  }
+
+  test('a full disk at the first start: the toast waits until the app is shown, in the language then current', async () => {
+    const { platform, files, toaster } = startup('ios');
+    files.writesFail = true;
+
+    await main(platform);
+    await HomeController.to.initialized;
+    await settle();
+    // The first start's rewrite has failed already, but nothing is on screen yet.
+    expect(errorLines()).toEqual([
+      "Settings could not be saved: Error: ENOSPC: no space left on device, open 'settings.json.tmp'",
+    ]);
+    expect(toaster.shown).toEqual([]);
+
+    // Nothing stored: the device's language (en_US) is adopted once the app is shown.
+    await showApp();
+    await settle();
+
+    expect(toaster.shown).toEqual([
+      { message: "Couldn't save settings. Changes will be lost when the app closes.", background: TOAST_RED, long: true },
+    ]);
+  });
+
+  test('a disk that fills up later: one toast at the first failed save, none for the next ones', async () => {
+    await fsp.writeFile(dataFile(), JSON.stringify({ language: 'ko' }));
+    const { platform, files, toaster } = startup('ios');
+    await main(platform);
+    setCurrentLocale({ languageCode: 'ko' });
+    await showApp();
+    const box = HomeController.to.box as SettingsStore;
+
+    files.writesFail = true;
+    for (const tone of ['1', '2', '3']) {
+      await box.write('EnmCond.tone', tone);
+      await box.whenIdle();
+    }
+
+    expect(toaster.shown).toEqual([
+      { message: '설정을 저장하지 못했습니다. 앱을 닫으면 바뀐 설정이 사라집니다.', background: TOAST_RED, long: true },
+    ]);
+    expect(errorLines()).toHaveLength(3);
+    for (const line of errorLines()) expect(line).not.toContain('"3"');
+  });
+
+  test('settings that are saved show no notice', async () => {
+    const { platform, toaster } = startup('ios');
+    await main(platform);
+    Registry.firstRenderDone();
+    await Registry.find(LanguageController).ready;
+    await (HomeController.to.box as SettingsStore).whenIdle();
+    expect(toaster.shown).toEqual([]);
   });
 });
 

@@ -1,9 +1,10 @@
 import { LanguageController } from './controllers/language_controller';
 import { HomeController, type HomeControllerOptions } from './controllers/home_controller';
+import { noticeSaveFailures } from './controllers/save_failure_notice';
 import { sharedSourceText } from './controllers/shared_text';
 import { Registry } from './framework/registry';
 import type { FileSystem } from './platform/files_port';
-import type { AdsSdk, Device, ScreenOrientationLock, ShareReceiver } from './platform/ports';
+import type { AdsSdk, Device, ScreenOrientationLock, ShareReceiver, Toaster } from './platform/ports';
 import { SettingsStore } from './storage/settings_store';
 
 export interface StartupPlatform {
@@ -14,6 +15,8 @@ export interface StartupPlatform {
   orientation: ScreenOrientationLock;
   /** Text shared into the app from other apps (or the web app's share target). */
   shares: ShareReceiver;
+  /** Where start-up's own notices go (settings that could not be saved). */
+  toaster: Toaster;
   adTestDeviceIds: readonly string[];
   /** Everything the home controller needs besides its settings store. */
   homeOptions(): Omit<HomeControllerOptions, 'box'>;
@@ -54,7 +57,10 @@ export async function main(platform: StartupPlatform): Promise<void> {
 
   // Opening the store posts its initialisation, so the file is read while the ads SDK starts.
   const box = SettingsStore.open(platform.files);
-  Registry.put(new LanguageController(box, device));
+  const language = Registry.put(new LanguageController(box, device));
+  // The language controller's ready hook runs after the first frame that shows the app, when the
+  // user's language is current, so the notice is told in it.
+  noticeSaveFailures(box, platform.toaster, language.ready);
 
   console.log(platformLine(device));
 

@@ -1,7 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { AppThemes } from './constants/app_themes';
+import { EnmCond } from './models/json_data';
 import { addTranslations, currentLocale, resetTranslations, setCurrentLocale } from './framework/i18n';
 import { Controller, Registry } from './framework/registry';
 import { LanguageController } from './controllers/language_controller';
@@ -139,7 +140,7 @@ test('the theme follows the device setting while the app runs', async () => {
 test('the page sits inside the busy indicator host and under the toast host', async () => {
   await startApp('en');
   act(() => busyIndicator.show('요약중...'));
-  expect(screen.getByTestId('busy-indicator').props.accessibilityLabel).toBe('요약중...');
+  expect(within(screen.getByTestId('busy-indicator')).getByLabelText('요약중...')).toHaveProp('accessibilityRole', 'progressbar');
   // The page beneath stays usable while the indicator is shown.
   fireEvent.changeText(screen.getByTestId('source-input'), 'still typing');
   expect(screen.getByTestId('source-input').props.value).toBe('still typing');
@@ -163,4 +164,68 @@ test('ready hooks held by start-up run once the app has shown its first frame', 
   renderMyApp(harness);
   await act(() => probe.ready);
   expect(probe.readyRuns).toBe(1);
+});
+
+/** The test ids of the rendered host tree in drawing order (depth first, children in order). */
+function drawingOrder(): string[] {
+  const ids: string[] = [];
+  const visit = (node: ReturnType<typeof screen.toJSON>): void => {
+    if (node === null || typeof node === 'string') return;
+    if (Array.isArray(node)) {
+      node.forEach(visit);
+      return;
+    }
+    const id = (node.props as { testID?: unknown }).testID;
+    if (typeof id === 'string') ids.push(id);
+    (node.children ?? []).forEach((child: unknown) => visit(child as ReturnType<typeof screen.toJSON>));
+  };
+  visit(screen.toJSON());
+  return ids;
+}
+
+describe('toasts and the busy indicator are drawn above dialogs and menus', () => {
+  test.each([
+    ['the selector dialog', 'selector-dialog', () => {
+      fireEvent.press(screen.getByTestId(`card-${EnmCond.tone}`));
+      return screen.findByTestId('dialog-select');
+    }],
+    ['the overflow menu', 'menu-share', openMenu],
+  ])('%s', async (_name, openedId, open) => {
+    await startApp('ko');
+    await open();
+    act(() => {
+      busyIndicator.show('요약중...');
+      toaster.show('위에 보이는 알림', { background: 0xfff44336 });
+    });
+    const order = drawingOrder();
+    const opened = order.indexOf(openedId);
+    expect(opened).toBeGreaterThan(-1);
+    // Later in the tree and outside the portal that holds the dialog or menu: drawn over it.
+    expect(order.indexOf('busy-indicator')).toBeGreaterThan(opened);
+    expect(order.indexOf('toast')).toBeGreaterThan(order.indexOf('busy-indicator'));
+  });
+});
+
+test('every text of the app is drawn in the look\'s font; the fields keep their own', async () => {
+  await startApp('ko');
+  const families = (element: ReturnType<typeof screen.getByTestId>) =>
+    within(element)
+      .UNSAFE_queryAllByType(Text)
+      .map((node) => StyleSheet.flatten(node.props.style)?.fontFamily)
+      // Icon glyphs are drawn in their icon font.
+      .filter((family) => family !== 'material-community');
+  const font1 = AppThemes.font1;
+
+  const card = screen.getByTestId(`card-${EnmCond.tone}`);
+  expect(families(card)).toEqual([font1, font1]);
+  fireEvent.press(card);
+  await screen.findByTestId('dialog-select');
+  expect(new Set(families(screen.getByTestId('selector-dialog')))).toEqual(new Set([font1]));
+  act(() => {
+    busyIndicator.show('요약중...', { label: '취소', onCancel: () => undefined });
+    toaster.show('알림', { background: 0xff4caf50 });
+  });
+  expect(families(screen.getByTestId('busy-indicator'))).toEqual([font1, font1]);
+  expect(StyleSheet.flatten(screen.getByTestId('toast').props.style).fontFamily).toBe(font1);
+  expect(StyleSheet.flatten(screen.getByTestId('source-input').props.style).fontFamily).toBe(AppThemes.font1);
 });

@@ -13,7 +13,9 @@ import { LanguageController } from './controllers/language_controller';
 import { addTranslations, setCurrentLocale, tr, type Locale } from './framework/i18n';
 import { Registry } from './framework/registry';
 import { useControllerUpdates } from './framework/use_controller';
+import { appMessages } from './helpers/app_messages';
 import { Localization } from './helpers/localization.g';
+import { paperSettings } from './components/decorative_icon';
 import { platformScreenServices, ScreenServicesContext, type ScreenServices } from './components/screen_services';
 
 /** What one build of the root puts together. */
@@ -28,15 +30,16 @@ export interface AppConfiguration {
 let firstConfigurationShown = false;
 
 /**
- * The first configuration shown sets the translation store's locale and hands it the table; later
- * builds leave both alone, since a language change reaches the store through the language
- * controller itself.
+ * The first configuration shown sets the translation store's locale and hands it the table, and
+ * the app's own messages beside it; later builds leave both alone, since a language change
+ * reaches the store through the language controller itself.
  */
 function showFirstConfiguration(locale: Locale): void {
   if (firstConfigurationShown) return;
   firstConfigurationShown = true;
   setCurrentLocale(locale);
   addTranslations(new Localization().keys);
+  addTranslations(appMessages());
 }
 
 /**
@@ -57,7 +60,10 @@ export function buildConfiguration(controller: LanguageController): AppConfigura
   };
 }
 
-/** Every page sits inside the busy indicator's host, so the indicator can cover any page. */
+/**
+ * Every page, together with the layer its dialogs and menus open in, sits inside the busy
+ * indicator's host, so the indicator covers any page and anything open on it.
+ */
 function pageBuilder(page: ReactElement): ReactElement {
   return <BusyHost>{page}</BusyHost>;
 }
@@ -97,10 +103,16 @@ export function MyApp({ services = platformScreenServices }: MyAppProps) {
         <ScreenServicesContext.Provider value={services}>
           {/* The window's insets known at launch, so the first frame is laid out already. */}
           <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-            <PaperProvider theme={theme}>
-              <StatusBar style={theme.dark ? 'light' : 'dark'} />
-              <ToastHost>{pageBuilder(page)}</ToastHost>
-            </PaperProvider>
+            {/* Paper's provider holds the portal host that dialogs and menus open in; the toast
+                and busy hosts wrap it, so they are drawn above every portal on every platform. */}
+            <ToastHost>
+              {pageBuilder(
+                <PaperProvider theme={theme} settings={paperSettings}>
+                  <StatusBar style={theme.dark ? 'light' : 'dark'} />
+                  {page}
+                </PaperProvider>,
+              )}
+            </ToastHost>
           </SafeAreaProvider>
         </ScreenServicesContext.Provider>
       }

@@ -30,7 +30,12 @@ export type Delivery =
    * The body, then filler bytes for as long as the client reads, until maxBytes or maxMs is
    * reached (then the connection is cut): the bounds keep a careless client from hanging.
    */
-  | { kind: 'endless'; fillerByte?: number; chunkBytes?: number; maxBytes: number; maxMs: number };
+  | { kind: 'endless'; fillerByte?: number; chunkBytes?: number; maxBytes: number; maxMs: number }
+  /**
+   * The head and the body given (if any), then nothing more: the answer never finishes. After
+   * maxMs the connection is cut, so a client that never gives up cannot keep a test running.
+   */
+  | { kind: 'stall'; maxMs: number };
 
 export interface ScriptedAnswer {
   status: number;
@@ -40,6 +45,8 @@ export interface ScriptedAnswer {
   delivery?: Delivery;
   /** Wait before sending the head. */
   delayMs?: number;
+  /** Wait for this too before sending the head (after delayMs), e.g. until another answer is out. */
+  holdUntil?: Promise<unknown>;
 }
 
 export type DeliveryEnd = 'complete' | 'client-closed' | 'bound' | 'cut';
@@ -70,8 +77,9 @@ function toBuffer(body: string | Uint8Array | undefined): Buffer {
   return typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body);
 }
 
+/** Unreferenced: a long scripted wait never keeps the process alive after the tests are done. */
 function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+  return new Promise((resolve) => setTimeout(resolve, ms).unref());
 }
 
 /** An answer with a JSON body of `value`, typed application/json unless told otherwise. */
@@ -119,6 +127,7 @@ export async function startAnswerServer(initial?: ScriptedAnswer): Promise<Answe
       });
 
     if (answer.delayMs) await sleep(answer.delayMs);
+    if (answer.holdUntil) await answer.holdUntil;
     if (gone()) return { bytesSent: 0, end: 'client-closed' };
     if (delivery.kind === 'closeBeforeHead') {
       res.socket?.destroy();
@@ -150,6 +159,19 @@ export async function startAnswerServer(initial?: ScriptedAnswer): Promise<Answe
         await sleep(20);
         res.socket?.destroy();
         return { bytesSent: sent, end: 'cut' };
+      }
+      case 'stall': {
+        res.flushHeaders();
+        if (body.byteLength > 0) await write(body);
+        const started = Date.now();
+        while (!gone()) {
+          if (Date.now() - started >= delivery.maxMs) {
+            res.socket?.destroy();
+            return { bytesSent: sent, end: 'bound' };
+          }
+          await sleep(10);
+        }
+        return { bytesSent: sent, end: 'client-closed' };
       }
       case 'endless': {
         res.flushHeaders();

@@ -2,6 +2,7 @@
 // can check it, and answers the way the platform would.
 import type { Argb } from '../src/framework/color';
 import type {
+  BusyCancel,
   BusyIndicator,
   Clipboard,
   Device,
@@ -79,14 +80,25 @@ export class FakeBusyIndicator implements BusyIndicator {
   /** The status on screen, or null when none is shown. */
   showing: string | null = null;
 
-  show(status: string): void {
+  /** The cancel control of the box on screen, or null. */
+  cancel: BusyCancel | null = null;
+
+  show(status: string, cancel?: BusyCancel): void {
     this.events.push({ kind: 'show', status });
     this.showing = status;
+    this.cancel = cancel ?? null;
   }
 
   hide(options?: { animated?: boolean }): void {
     this.events.push({ kind: 'hide', animated: options?.animated ?? false });
     this.showing = null;
+    this.cancel = null;
+  }
+
+  /** Presses the cancel control of the box on screen, as the user would. */
+  pressCancel(): void {
+    if (this.cancel === null) throw new Error('no cancel control is on screen');
+    this.cancel.onCancel();
   }
 }
 

@@ -7,6 +7,8 @@ import path from 'node:path';
 
 import { TOAST_GREEN, TOAST_RED } from '../src/constants/palette';
 import { HomeController } from '../src/controllers/home_controller';
+import { summaryFailureKey } from '../src/controllers/summary_failure';
+import { tr } from '../src/framework/i18n';
 import { SOURCE_TEXT_KEY } from '../src/storage/settings_schema';
 import type { KeyValueStore } from '../src/storage/settings_store';
 import type { HttpClient } from '../src/framework/http_client';
@@ -122,7 +124,8 @@ const HOSTILE_SOURCE = '요약할 본문입니다. 두 번째 문장입니다.';
  * previous run left in `dir` (which must be empty) and a result already on screen. Returns what
  * went wrong; an empty list means the answer was handled: either the right numbered summary,
  * saved, with the green toast, or a failure with its red toast, the busy indicator hidden and
- * the result, the settings and the files exactly as they were.
+ * the result, the settings and the files exactly as they were, and the toast the message of the
+ * failure's kind.
  */
 export async function checkHostileAnswer(
   entry: HostileAnswer,
@@ -168,11 +171,11 @@ export async function checkHostileAnswer(
       problems.push(`succeeded with ${shown(result)} instead of failing`);
     } else {
       check(entry.summary.error.test(failure.message), `failed with ${shown(failure.message)}, not ${entry.summary.error}`);
-      // The toast names the cause: it carries the start of the failure's message.
-      const cause = failure.message.split('\n')[0]!.slice(0, 60);
+      // The toast says the kind of failure in plain words; the cause is only in the console.
+      const wanted = tr(summaryFailureKey[entry.summary.kind]);
       check(
-        toast !== undefined && toast.background === TOAST_RED && toast.message.includes(cause),
-        `toast ${shown(toast?.message ?? '(none)')} does not name ${shown(cause)}`,
+        toast !== undefined && toast.background === TOAST_RED && toast.message === wanted,
+        `toast ${shown(toast?.message ?? '(none)')} instead of ${shown(wanted)}`,
       );
     }
     check(result === PREVIOUS_RESULT, `result changed to ${shown(result)}`);

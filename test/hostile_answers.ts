@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { AnswerServer, ScriptedAnswer } from './answer_server';
 import { refusedUrl } from './answer_server';
+import type { SummaryFailureKind } from '../src/controllers/summary_failure';
 import { SUMMARIZE_PATH } from '../src/models/wire_contract';
 
 
@@ -18,7 +19,8 @@ export type PostJsonOutcome =
   /** Rejects with an Error whose message matches. */
   | { error: RegExp };
 
-export type SummaryOutcome = { summary: string } | { error: RegExp };
+/** A summary, or a failure with the kind of message the user is shown for it. */
+export type SummaryOutcome = { summary: string } | { error: RegExp; kind: SummaryFailureKind };
 
 export interface HostileAnswer {
   name: string;
@@ -58,8 +60,8 @@ function withBytes(before: string, bytes: number[], after: string): Uint8Array {
 }
 
 /** Fails with the client's error, or else the same error at every layer. */
-function failsWith(error: RegExp): Pick<HostileAnswer, 'postJson' | 'summary'> {
-  return { postJson: { error }, summary: { error } };
+function failsWith(error: RegExp, kind: SummaryFailureKind): Pick<HostileAnswer, 'postJson' | 'summary'> {
+  return { postJson: { error }, summary: { error, kind } };
 }
 
 export const hostileAnswers: readonly HostileAnswer[] = [
@@ -161,28 +163,28 @@ export const hostileAnswers: readonly HostileAnswer[] = [
   {
     name: '401 with a gateway error body',
     answer: () => json('{"error":{"errorCode":"200","message":"Authentication Failed"}}', 'application/json', 401),
-    ...failsWith(statusFailure(401)),
+    ...failsWith(statusFailure(401), 'keysRefused'),
   },
   {
     name: '500 with a JSON body that even holds a summary',
     answer: () => json('{"summary":"must not be used"}', 'application/json', 500),
-    ...failsWith(statusFailure(500)),
+    ...failsWith(statusFailure(500), 'serviceError'),
   },
   {
     name: '301 with a Location is not followed',
     answer: () => ({ status: 301, headers: { location: SUMMARIZE_PATH + '?moved' }, body: '' }),
-    ...failsWith(statusFailure(301)),
+    ...failsWith(statusFailure(301), 'unreadableAnswer'),
   },
   {
     name: '307 with a Location is not followed (the keys stay home)',
     answer: () => ({ status: 307, headers: { location: 'http://127.0.0.1:9/elsewhere' }, body: '' }),
-    ...failsWith(statusFailure(307)),
+    ...failsWith(statusFailure(307), 'unreadableAnswer'),
   },
-  { name: '304 without a body', answer: () => ({ status: 304 }), ...failsWith(statusFailure(304)) },
-  { name: '400', answer: () => json('{"error":"bad"}', 'application/json', 400), ...failsWith(statusFailure(400)) },
-  { name: '404 with an HTML body', answer: () => json('<h1>Not Found</h1>', 'text/html', 404), ...failsWith(statusFailure(404)) },
-  { name: '429', answer: () => json('slow down', 'text/plain', 429), ...failsWith(statusFailure(429)) },
-  { name: '503 with a malformed content type', answer: () => json('x', 'nonsense', 503), ...failsWith(statusFailure(503)) },
+  { name: '304 without a body', answer: () => ({ status: 304 }), ...failsWith(statusFailure(304), 'unreadableAnswer') },
+  { name: '400', answer: () => json('{"error":"bad"}', 'application/json', 400), ...failsWith(statusFailure(400), 'other') },
+  { name: '404 with an HTML body', answer: () => json('<h1>Not Found</h1>', 'text/html', 404), ...failsWith(statusFailure(404), 'other') },
+  { name: '429', answer: () => json('slow down', 'text/plain', 429), ...failsWith(statusFailure(429), 'tooManyRequests') },
+  { name: '503 with a malformed content type', answer: () => json('x', 'nonsense', 503), ...failsWith(statusFailure(503), 'serviceError') },
   {
     name: '500 with a body that never ends: the status wins, the body is bounded',
     answer: () => ({
@@ -191,7 +193,7 @@ export const hostileAnswers: readonly HostileAnswer[] = [
       body: '{"summary":"',
       delivery: { kind: 'endless', maxBytes: 2 * ANSWER_BOUND_BYTES, maxMs: 20_000 },
     }),
-    ...failsWith(statusFailure(500)),
+    ...failsWith(statusFailure(500), 'serviceError'),
   },
 
   // --- 2xx whose body is not a JSON object holding a string "summary"
@@ -199,90 +201,90 @@ export const hostileAnswers: readonly HostileAnswer[] = [
     name: '204 No Content: an empty text',
     answer: () => ({ status: 204 }),
     postJson: { text: '' },
-    summary: { error: notAnObject('a string') },
+    summary: { error: notAnObject('a string'), kind: 'unreadableAnswer' },
   },
   {
     name: 'empty body typed JSON is not parsed',
     answer: () => json(''),
     postJson: { text: '' },
-    summary: { error: notAnObject('a string') },
+    summary: { error: notAnObject('a string'), kind: 'unreadableAnswer' },
   },
   {
     name: 'text/plain holding JSON is not parsed',
     answer: () => json('{"summary":"A"}', 'text/plain; charset=utf-8'),
     postJson: { text: '{"summary":"A"}' },
-    summary: { error: notAnObject('a string') },
+    summary: { error: notAnObject('a string'), kind: 'unreadableAnswer' },
   },
   {
     name: 'no content-type at all: text',
     answer: () => ({ status: 200, body: '{"summary":"A"}' }),
     postJson: { text: '{"summary":"A"}' },
-    summary: { error: notAnObject('a string') },
+    summary: { error: notAnObject('a string'), kind: 'unreadableAnswer' },
   },
   {
     name: 'text/html',
     answer: () => json('<html>{"summary":"A"}</html>', 'text/html'),
     postJson: { text: '<html>{"summary":"A"}</html>' },
-    summary: { error: notAnObject('a string') },
+    summary: { error: notAnObject('a string'), kind: 'unreadableAnswer' },
   },
   {
     name: 'application/jsonx is not application/json',
     answer: () => json('{"summary":"A"}', 'application/jsonx'),
     postJson: { text: '{"summary":"A"}' },
-    summary: { error: notAnObject('a string') },
+    summary: { error: notAnObject('a string'), kind: 'unreadableAnswer' },
   },
   {
     // Only the media type application/json itself is parsed; structured +json types are not.
     name: 'application/problem+json stays text',
     answer: () => json('{"summary":"A"}', 'application/problem+json'),
     postJson: { text: '{"summary":"A"}' },
-    summary: { error: notAnObject('a string') },
+    summary: { error: notAnObject('a string'), kind: 'unreadableAnswer' },
   },
   {
     name: 'a BOM before a text/plain body is dropped too',
     answer: () => ({ status: 200, headers: { 'content-type': 'text/plain' }, body: withBytes('', [0xef, 0xbb, 0xbf], 'hi') }),
     postJson: { text: 'hi' },
-    summary: { error: notAnObject('a string') },
+    summary: { error: notAnObject('a string'), kind: 'unreadableAnswer' },
   },
-  { name: 'JSON without "summary"', answer: () => json('{"result":"A"}'), postJson: { json: { result: 'A' } }, summary: { error: summaryMissing } },
-  { name: '"summary" is a number', answer: () => json('{"summary":3}'), postJson: { json: { summary: 3 } }, summary: { error: summaryNotString('a number') } },
-  { name: '"summary" is null', answer: () => json('{"summary":null}'), postJson: { json: { summary: null } }, summary: { error: summaryNotString('null') } },
-  { name: '"summary" is a boolean', answer: () => json('{"summary":true}'), postJson: { json: { summary: true } }, summary: { error: summaryNotString('a boolean') } },
-  { name: '"summary" is an array', answer: () => json('{"summary":["A","B"]}'), postJson: { json: { summary: ['A', 'B'] } }, summary: { error: summaryNotString('an array') } },
-  { name: '"summary" is an object', answer: () => json('{"summary":{"text":"A"}}'), postJson: { json: { summary: { text: 'A' } } }, summary: { error: summaryNotString('an object') } },
-  { name: 'a top-level array', answer: () => json('[{"summary":"A"}]'), postJson: { json: [{ summary: 'A' }] }, summary: { error: notAnObject('an array') } },
-  { name: 'a top-level string', answer: () => json('"A"'), postJson: { json: 'A' }, summary: { error: notAnObject('a string') } },
-  { name: 'a top-level null', answer: () => json('null'), postJson: { json: null }, summary: { error: notAnObject('null') } },
-  { name: 'a top-level number', answer: () => json('42'), postJson: { json: 42 }, summary: { error: notAnObject('a number') } },
+  { name: 'JSON without "summary"', answer: () => json('{"result":"A"}'), postJson: { json: { result: 'A' } }, summary: { error: summaryMissing, kind: 'unreadableAnswer' } },
+  { name: '"summary" is a number', answer: () => json('{"summary":3}'), postJson: { json: { summary: 3 } }, summary: { error: summaryNotString('a number'), kind: 'unreadableAnswer' } },
+  { name: '"summary" is null', answer: () => json('{"summary":null}'), postJson: { json: { summary: null } }, summary: { error: summaryNotString('null'), kind: 'unreadableAnswer' } },
+  { name: '"summary" is a boolean', answer: () => json('{"summary":true}'), postJson: { json: { summary: true } }, summary: { error: summaryNotString('a boolean'), kind: 'unreadableAnswer' } },
+  { name: '"summary" is an array', answer: () => json('{"summary":["A","B"]}'), postJson: { json: { summary: ['A', 'B'] } }, summary: { error: summaryNotString('an array'), kind: 'unreadableAnswer' } },
+  { name: '"summary" is an object', answer: () => json('{"summary":{"text":"A"}}'), postJson: { json: { summary: { text: 'A' } } }, summary: { error: summaryNotString('an object'), kind: 'unreadableAnswer' } },
+  { name: 'a top-level array', answer: () => json('[{"summary":"A"}]'), postJson: { json: [{ summary: 'A' }] }, summary: { error: notAnObject('an array'), kind: 'unreadableAnswer' } },
+  { name: 'a top-level string', answer: () => json('"A"'), postJson: { json: 'A' }, summary: { error: notAnObject('a string'), kind: 'unreadableAnswer' } },
+  { name: 'a top-level null', answer: () => json('null'), postJson: { json: null }, summary: { error: notAnObject('null'), kind: 'unreadableAnswer' } },
+  { name: 'a top-level number', answer: () => json('42'), postJson: { json: 42 }, summary: { error: notAnObject('a number'), kind: 'unreadableAnswer' } },
 
   // --- answers that break the rules
-  { name: 'invalid JSON typed JSON', answer: () => json('{"summary":"A"'), ...failsWith(invalidJson) },
-  { name: 'HTML typed JSON', answer: () => json('<html>error</html>'), ...failsWith(invalidJson) },
+  { name: 'invalid JSON typed JSON', answer: () => json('{"summary":"A"'), ...failsWith(invalidJson, 'unreadableAnswer') },
+  { name: 'HTML typed JSON', answer: () => json('<html>error</html>'), ...failsWith(invalidJson, 'unreadableAnswer') },
   {
     name: 'invalid UTF-8 before the JSON: replacement characters, then a parse failure',
     answer: () => ({ status: 200, headers: JSON_TYPE, body: withBytes('', [0xff, 0xfe], '{"summary":"A"}') }),
-    ...failsWith(invalidJson),
+    ...failsWith(invalidJson, 'unreadableAnswer'),
   },
-  { name: 'content type without a subtype', answer: () => json('{"summary":"A"}', 'application'), ...failsWith(malformedType) },
-  { name: 'content type with an empty type', answer: () => json('{"summary":"A"}', '/json'), ...failsWith(malformedType) },
-  { name: 'content type parameter without a value', answer: () => json('{"summary":"A"}', 'application/json; charset'), ...failsWith(malformedType) },
-  { name: 'content type with an unclosed quoted value', answer: () => json('{"summary":"A"}', 'application/json; charset="utf-8'), ...failsWith(malformedType) },
-  { name: 'content type with a space inside', answer: () => json('{"summary":"A"}', 'application /json'), ...failsWith(malformedType) },
+  { name: 'content type without a subtype', answer: () => json('{"summary":"A"}', 'application'), ...failsWith(malformedType, 'unreadableAnswer') },
+  { name: 'content type with an empty type', answer: () => json('{"summary":"A"}', '/json'), ...failsWith(malformedType, 'unreadableAnswer') },
+  { name: 'content type parameter without a value', answer: () => json('{"summary":"A"}', 'application/json; charset'), ...failsWith(malformedType, 'unreadableAnswer') },
+  { name: 'content type with an unclosed quoted value', answer: () => json('{"summary":"A"}', 'application/json; charset="utf-8'), ...failsWith(malformedType, 'unreadableAnswer') },
+  { name: 'content type with a space inside', answer: () => json('{"summary":"A"}', 'application /json'), ...failsWith(malformedType, 'unreadableAnswer') },
   {
     name: 'two content-type headers (joined into a list)',
     answer: () => ({ status: 200, headers: { 'content-type': ['application/json', 'text/plain'] }, body: '{"summary":"A"}' }),
-    ...failsWith(malformedType),
+    ...failsWith(malformedType, 'unreadableAnswer'),
   },
   {
     name: 'an empty content-type header with a body',
     answer: () => ({ status: 200, headers: { 'content-type': '' }, body: '{"summary":"A"}' }),
-    ...failsWith(malformedType),
+    ...failsWith(malformedType, 'unreadableAnswer'),
   },
   {
     name: 'a malformed content type on an empty body is no failure',
     answer: () => ({ status: 200, headers: { 'content-type': 'nonsense' }, body: '' }),
     postJson: { text: '' },
-    summary: { error: notAnObject('a string') },
+    summary: { error: notAnObject('a string'), kind: 'unreadableAnswer' },
   },
 
   // --- size bound
@@ -290,7 +292,7 @@ export const hostileAnswers: readonly HostileAnswer[] = [
     name: 'a valid JSON answer over the bound',
     answer: () =>
       json(JSON.stringify({ summary: 'a'.repeat(ANSWER_BOUND_BYTES + 1024) })),
-    ...failsWith(tooLarge),
+    ...failsWith(tooLarge, 'unreadableAnswer'),
   },
   {
     name: 'a declared content-length over the bound fails before the body',
@@ -300,7 +302,7 @@ export const hostileAnswers: readonly HostileAnswer[] = [
       body: '{"summary":"',
       delivery: { kind: 'closeAfter', bytes: 12 },
     }),
-    ...failsWith(tooLarge),
+    ...failsWith(tooLarge, 'unreadableAnswer'),
   },
   {
     name: 'a body that never ends fails at the bound',
@@ -310,7 +312,7 @@ export const hostileAnswers: readonly HostileAnswer[] = [
       body: '{"summary":"',
       delivery: { kind: 'endless', maxBytes: 2 * ANSWER_BOUND_BYTES, maxMs: 20_000 },
     }),
-    ...failsWith(tooLarge),
+    ...failsWith(tooLarge, 'unreadableAnswer'),
   },
 
   // --- broken connections
@@ -322,7 +324,7 @@ export const hostileAnswers: readonly HostileAnswer[] = [
       body: '{"summary":"half of it',
       delivery: { kind: 'closeAfter', bytes: 22 },
     }),
-    ...failsWith(brokenBody),
+    ...failsWith(brokenBody, 'noConnection'),
   },
   {
     name: 'the connection closes mid-answer (chunked, no last chunk)',
@@ -332,14 +334,14 @@ export const hostileAnswers: readonly HostileAnswer[] = [
       body: '{"summary":"half of it',
       delivery: { kind: 'closeAfter', bytes: 22 },
     }),
-    ...failsWith(brokenBody),
+    ...failsWith(brokenBody, 'noConnection'),
   },
   {
     name: 'the connection closes before any answer',
     answer: () => ({ status: 200, delivery: { kind: 'closeBeforeHead' } }),
-    ...failsWith(notReached),
+    ...failsWith(notReached, 'noConnection'),
   },
-  { name: 'connection refused', answer: () => null, ...failsWith(notReached) },
+  { name: 'connection refused', answer: () => null, ...failsWith(notReached, 'noConnection') },
 ];
 
 /**

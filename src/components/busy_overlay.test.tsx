@@ -129,3 +129,37 @@ test('a show before the host mounts is on screen once it mounts', () => {
   renderPage();
   expect(screen.getByTestId('busy-indicator')).toHaveTextContent('요약중...');
 });
+
+describe('the cancel control', () => {
+  test('shows the given label and runs the action; touches outside the box still reach the page', () => {
+    const onCancel = jest.fn();
+    renderPage();
+    act(() => busyIndicator.show('요약중...', { label: '취소', onCancel }));
+
+    const cancel = screen.getByTestId('busy-cancel');
+    expect(cancel).toHaveTextContent('취소');
+    expect(cancel).toHaveProp('accessibilityRole', 'button');
+    expect(cancel).toHaveProp('accessibilityLabel', '취소');
+    fireEvent.press(cancel);
+    expect(onCancel).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByText('under'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  test('a show without one has none, and a later show replaces it', () => {
+    renderPage();
+    act(() => busyIndicator.show('요약중...'));
+    expect(screen.queryByTestId('busy-cancel')).toBeNull();
+    act(() => busyIndicator.show('요약중...', { label: 'Cancel', onCancel: () => undefined }));
+    expect(screen.getByTestId('busy-cancel')).toHaveTextContent('Cancel');
+  });
+
+  test('while the box fades out it takes no touches', () => {
+    renderPage();
+    act(() => busyIndicator.show('요약중...', { label: '취소', onCancel: () => undefined }));
+    expect(screen.getByTestId('busy-indicator')).toHaveProp('pointerEvents', 'auto');
+    act(() => busyIndicator.hide({ animated: true }));
+    expect(screen.getByTestId('busy-indicator')).toHaveProp('pointerEvents', 'none');
+  });
+});

@@ -1,7 +1,8 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BUSY_BOX, MESSAGE_TEXT } from '../constants/palette';
+import { AppThemes } from '../constants/app_themes';
+import { BUSY_BOX, BUSY_CANCEL_BORDER, MESSAGE_TEXT } from '../constants/palette';
 import { argbToCss } from '../framework/color';
 import { busyChannel, type BusyState } from '../platform/busy';
 
@@ -11,7 +12,8 @@ const useNativeDriver = Platform.OS !== 'web';
 
 /**
  * Wraps a page and shows the busy indicator of `busyIndicator` over it. Only the indicator's own
- * box takes touches; the rest of the page stays usable while it is shown.
+ * box takes touches (its cancel control), and only while it is shown; the rest of the page stays
+ * usable. Placed outside the portal host, it is drawn over dialogs and menus too.
  */
 export function BusyHost({ children }: { children?: ReactNode }) {
   const state = useSyncExternalStore(busyChannel.subscribe, busyChannel.current, busyChannel.current);
@@ -42,15 +44,22 @@ export function BusyHost({ children }: { children?: ReactNode }) {
       {children}
       {onScreen && (
         <Animated.View testID="busy-overlay" style={[styles.overlay, { opacity }]} pointerEvents="box-none">
-          <View
-            testID="busy-indicator"
-            style={styles.box}
-            accessibilityRole="progressbar"
-            accessibilityLabel={shown}
-            accessibilityLiveRegion="polite"
-          >
-            <ActivityIndicator size="large" color={argbToCss(MESSAGE_TEXT)} />
-            <Text style={styles.status}>{shown}</Text>
+          <View testID="busy-indicator" style={styles.box} pointerEvents={state.visible ? 'auto' : 'none'}>
+            <View accessibilityRole="progressbar" accessibilityLabel={shown} accessibilityLiveRegion="polite">
+              <ActivityIndicator size="large" color={argbToCss(MESSAGE_TEXT)} />
+              <Text style={[styles.status, { fontFamily: AppThemes.font1 }]}>{shown}</Text>
+            </View>
+            {state.cancel && (
+              <Pressable
+                testID="busy-cancel"
+                accessibilityRole="button"
+                accessibilityLabel={state.cancel.label}
+                onPress={state.cancel.onCancel}
+                style={styles.cancel}
+              >
+                <Text style={[styles.cancelText, { fontFamily: AppThemes.font1 }]}>{state.cancel.label}</Text>
+              </Pressable>
+            )}
           </View>
         </Animated.View>
       )}
@@ -74,4 +83,16 @@ const styles = StyleSheet.create({
     backgroundColor: argbToCss(BUSY_BOX),
   },
   status: { color: argbToCss(MESSAGE_TEXT), fontSize: 15, marginTop: 10, textAlign: 'center' },
+  cancel: {
+    marginTop: 12,
+    minWidth: 88,
+    minHeight: 40,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: argbToCss(BUSY_CANCEL_BORDER),
+  },
+  cancelText: { color: argbToCss(MESSAGE_TEXT), fontSize: 15, fontWeight: '600', textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AccessibilityInfo, Animated, Platform, StyleSheet, View } from 'react-native';
 
+import { AppThemes } from '../constants/app_themes';
 import { MESSAGE_TEXT } from '../constants/palette';
 import { argbToCss } from '../framework/color';
 import { toastChannel, type ToastRequest } from '../platform/toast';
@@ -41,7 +42,7 @@ function ToastView({ toast, onGone }: { toast: ToastRequest; onGone: (toast: Toa
         testID="toast"
         accessibilityLiveRegion="polite"
         accessibilityRole="alert"
-        style={[styles.text, { backgroundColor: argbToCss(toast.background) }]}
+        style={[styles.text, { backgroundColor: argbToCss(toast.background), fontFamily: AppThemes.font1 }]}
       >
         {toast.message}
       </Animated.Text>
@@ -51,7 +52,8 @@ function ToastView({ toast, onGone }: { toast: ToastRequest; onGone: (toast: Toa
 
 /**
  * Shows the toasts of `toaster` centred over the app. With children it wraps them; without, it
- * is an overlay to place last inside a full-size container. It never takes a touch.
+ * is an overlay to place last inside a full-size container. It never takes a touch. The root
+ * puts it outside the portal host, so a toast is drawn over dialogs and menus too.
  */
 export function ToastHost({ children }: { children?: ReactNode }) {
   const [toast, setToast] = useState<ToastRequest | null>(null);

@@ -10,6 +10,8 @@ export const TOAST_RED = 0xfff44336;
 export const MESSAGE_TEXT = 0xffffffff;
 /** The busy indicator's box: black at 80 %. */
 export const BUSY_BOX = 0xcc000000;
+/** The outline of the busy box's cancel control: white at 60 %. */
+export const BUSY_CANCEL_BORDER = 0x99ffffff;
 
 // ---- App bar and menu ----
 /** The app bar's title and icons. */

@@ -16,10 +16,21 @@ import { readSetting, SOURCE_TEXT_KEY, writeSetting } from '../storage/settings_
 import type { KeyValueStore } from '../storage/settings_store';
 import { TOAST_GREEN, TOAST_RED, TRANSPARENT } from '../constants/palette';
 import type { AdsSdk, BannerAd, BannerSize, BusyIndicator, Device, Toaster } from '../platform/ports';
+import { failureCause, summaryFailureKey, summaryFailureKind, type SummaryStage } from './summary_failure';
 
 const BUSY_STATUS = '요약중...';
 /** What `summarize` asks for on an empty field; a share of blanks asks the same. */
 const ENTER_SOURCE = '원문을 입력하세요';
+
+/** One summarize call from the busy indicator's show to its answer. */
+interface Exchange {
+  /** Its place in the order in which requests were sent; 0 until its request is sent. */
+  sent: number;
+  /** Stops the request where the platform can; absent where there is no AbortController. */
+  readonly abort: AbortController | undefined;
+  /** Set by cancel: nothing of its answer may reach the screen or the store. */
+  abandoned: boolean;
+}
 
 /** Keyboard focus of a text field: the field registers how to focus and blur itself. */
 export class FocusNode {
@@ -72,14 +83,6 @@ function parseWholeNumber(name: string, code: string): number {
   return Number.parseInt(code, 10);
 }
 
-/** A short, readable cause for the failure toast: the first line of the message, clipped. */
-function failureText(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
-  const firstLine = message.split('\n')[0].trim() || 'unknown error';
-  const cause = firstLine.length > 120 ? `${firstLine.slice(0, 117)}...` : firstLine;
-  return `요약하지 못했습니다: ${cause}`;
-}
-
 export class HomeController extends Controller {
   readonly sourceFocus = new FocusNode();
   readonly source: IObservableValue<TextEditingController> = observable.box(new TextEditingController(), {
@@ -108,6 +111,12 @@ export class HomeController extends Controller {
   private readonly ads: AdsSdk | undefined;
   private readonly bannerUnitId: () => string;
   private readonly bottomAppBarColor: () => string;
+  /** Requests sent so far this run; numbers each exchange's request in sending order. */
+  private requestsSent = 0;
+  /** The number of the request whose summary the result field shows (0: none this run). */
+  private shownRequest = 0;
+  /** Exchanges started and neither ended nor cancelled: the busy indicator stays while any is. */
+  private readonly outstanding = new Set<Exchange>();
 
   constructor(options: HomeControllerOptions) {
     super();
@@ -187,13 +196,21 @@ export class HomeController extends Controller {
     return out;
   }
 
+  /**
+   * Sends the source text with the conditions and shows the numbered summary. The summarize
+   * button never waits for it and is never disabled, so several exchanges can be out at once:
+   * each one runs, and an answer to a request sent before the one whose summary is shown is
+   * dropped, so the result field never goes back to an older text. The busy indicator stays
+   * until the last exchange still out has ended.
+   */
   async summarize(): Promise<void> {
     const text = this.source.get().text;
     if (text.length === 0) {
-      this.toaster.show(tr('원문을 입력하세요'), { background: TOAST_RED });
+      this.toaster.show(tr(ENTER_SOURCE), { background: TOAST_RED });
       return;
     }
-    this.busy.show(BUSY_STATUS);
+    const exchange = this.beginExchange();
+    let stage: SummaryStage = 'request';
     let response: KivoResponse;
     try {
       const document = new KivoDoc({ title: '', content: text });
@@ -207,18 +224,26 @@ export class HomeController extends Controller {
       this.client.headers.set(KEY_HEADER, this.apiKey);
       console.log(`document=${document.toString()}`);
       const body: SummaryRequestBody = { document: document.toMap(), option: option.toMap() };
-      const answer = await this.client.postJson(this.apiUrl, body);
+      stage = 'exchange';
+      exchange.sent = ++this.requestsSent;
+      const answer = await this.client.postJson(this.apiUrl, body, { signal: exchange.abort?.signal });
+      if (this.ignored(exchange)) return;
+      stage = 'answer';
       response = KivoResponse.fromMap(answer);
     } catch (error) {
       // Nothing was written: the result field and the saved settings stay as they were.
-      this.busy.hide({ animated: true });
-      this.toaster.show(failureText(error), { background: TOAST_RED });
+      if (this.ignored(exchange)) return;
+      this.endExchange(exchange);
+      const kind = summaryFailureKind(error, stage);
+      console.log(`quorlog summarize failed (${kind}): ${failureCause(error)}`);
+      this.toaster.show(tr(summaryFailureKey[kind]), { background: TOAST_RED });
       throw error;
     }
+    this.shownRequest = exchange.sent;
     this.result.get().setText(this.summaryText(response.summary));
     console.log(response.toString());
     this.save();
-    this.busy.hide({ animated: true });
+    this.endExchange(exchange);
     this.toaster.show(tr('요약되었습니다'), { background: TOAST_GREEN });
   }
 
@@ -234,6 +259,57 @@ export class HomeController extends Controller {
     }
     this.setSourceText(text);
     await this.summarize();
+  }
+
+  /**
+   * Abandons every exchange still out: each request is stopped where the platform can stop it,
+   * the busy indicator goes, and whatever those exchanges answer later is ignored. The result,
+   * the settings and the screen stay as they are; no toast.
+   */
+  cancelSummaries(): void {
+    if (this.outstanding.size === 0) return;
+    const count = this.outstanding.size;
+    for (const exchange of this.outstanding) {
+      exchange.abandoned = true;
+      exchange.abort?.abort();
+    }
+    this.outstanding.clear();
+    this.busy.hide({ animated: true });
+    console.log(`quorlog summarize cancelled ${count} exchange(s)`);
+  }
+
+  private beginExchange(): Exchange {
+    const exchange: Exchange = {
+      sent: 0,
+      abort: typeof AbortController === 'function' ? new AbortController() : undefined,
+      abandoned: false,
+    };
+    this.outstanding.add(exchange);
+    this.busy.show(BUSY_STATUS, { label: tr('summary_cancel'), onCancel: () => this.cancelSummaries() });
+    return exchange;
+  }
+
+  /** The exchange is over; the busy indicator fades out when no other one is still out. */
+  private endExchange(exchange: Exchange): void {
+    if (!this.outstanding.delete(exchange)) return;
+    if (this.outstanding.size === 0) this.busy.hide({ animated: true });
+  }
+
+  /**
+   * True, with the exchange ended, when its outcome must not reach the screen: it was cancelled,
+   * or a summary of a request sent after its own is already shown.
+   */
+  private ignored(exchange: Exchange): boolean {
+    if (exchange.abandoned) {
+      console.log(`quorlog summarize answer ${exchange.sent} ignored: cancelled`);
+      return true;
+    }
+    if (exchange.sent !== 0 && exchange.sent < this.shownRequest) {
+      this.endExchange(exchange);
+      console.log(`quorlog summarize answer ${exchange.sent} dropped: the summary of request ${this.shownRequest} is shown`);
+      return true;
+    }
+    return false;
   }
 
   /** Builds the Android banner and starts its load; resolves without waiting for the ad. */

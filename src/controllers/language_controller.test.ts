@@ -26,6 +26,7 @@ const PROBE_TEXT: Record<string, string> = {
 };
 
 let documents: string;
+let stores: SettingsStore[] = [];
 let logs: string[];
 let logSpy: jest.SpyInstance;
 
@@ -42,12 +43,16 @@ beforeEach(async () => {
 afterEach(async () => {
   Registry.reset();
   logSpy.mockRestore();
+  // A rewrite a test started without waiting for must land before its folder goes.
+  await Promise.all(stores.map((store) => store.whenIdle()));
+  stores = [];
   await removeTempDir(documents);
 });
 
 /** The store of one run of the app over the temp documents folder. */
 async function openStore(): Promise<SettingsStore> {
   const store = SettingsStore.open(new NodeFileSystem(documents));
+  stores.push(store);
   await store.init();
   return store;
 }

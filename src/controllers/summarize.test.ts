@@ -8,16 +8,32 @@ import { reaction } from 'mobx';
 
 import { jsonAnswer, refusedUrl } from '../../test/answer_server';
 import { NEWS_TEXT, requestBody, setConditions, failureOf, until, setUpControllerTests } from '../../test/controller_context';
+import { HttpClient } from '../framework/http_client';
 import { API_KEY, API_KEY_ID, BUSY_TEXT, checkHostileAnswer, dataFile, ENTER_SOURCE, storedMap, SUMMARIZED } from '../../test/home_fixture';
 import { hostileAnswers, type HostileAnswer } from '../../test/hostile_answers';
 import { TOAST_GREEN, TOAST_RED } from '../constants/palette';
 import { HttpStatusError } from '../framework/http_errors';
+import { addTranslations, resetTranslations, setCurrentLocale } from '../framework/i18n';
+import { appMessages, appMessagesFor } from '../helpers/app_messages';
+import { summaryFailureKey, type SummaryFailureKind } from './summary_failure';
 import { KEY_HEADER, KEY_ID_HEADER, SUMMARIZE_PATH } from '../models/wire_contract';
 import { SOURCE_TEXT_KEY } from '../storage/settings_schema';
 
 jest.setTimeout(60_000);
 
 const t = setUpControllerTests();
+
+// The toasts in Korean, as the app shows them after its first build.
+beforeAll(() => {
+  addTranslations(appMessages());
+  setCurrentLocale({ languageCode: 'ko' });
+});
+afterAll(() => resetTranslations());
+
+const KOREAN = appMessagesFor('ko').ko!;
+const failureText = (kind: SummaryFailureKind): string => KOREAN[summaryFailureKey[kind]]!;
+/** The console line that names the failure's kind and cause. */
+const failureLines = (): string[] => t.logs.filter((line) => line.startsWith('quorlog summarize failed'));
 
 describe('summarize', () => {
   test('numbers the local server summary, saves the four keys and a restart shows them again', async () => {
@@ -126,8 +142,8 @@ describe('summarize', () => {
     expect((error as HttpStatusError).status).toBe(400);
     expect(controller.result.get().text).toBe('');
     expect(busy.showing).toBeNull();
-    expect(toaster.last?.background).toBe(TOAST_RED);
-    expect(toaster.last?.message).toContain('400');
+    expect(toaster.last).toEqual({ message: failureText('other'), background: TOAST_RED, long: false });
+    expect(failureLines()).toEqual(['quorlog summarize failed (other): HttpStatusError: Http status error [400]']);
     expect(store.read(SOURCE_TEXT_KEY)).toBeUndefined();
   });
 
@@ -171,7 +187,7 @@ describe('summarize', () => {
   });
 
   describe('a failed exchange leaves the result and the settings as they were', () => {
-    const cases: [string, () => Promise<string>, RegExp][] = [
+    const cases: [string, () => Promise<string>, RegExp, SummaryFailureKind][] = [
       [
         'status 500',
         async () => {
@@ -179,8 +195,9 @@ describe('summarize', () => {
           return t.answersUrl();
         },
         /500/,
+        'serviceError',
       ],
-      ['no connection', () => refusedUrl(SUMMARIZE_PATH), /ECONNREFUSED/],
+      ['no connection', () => refusedUrl(SUMMARIZE_PATH), /ECONNREFUSED/, 'noConnection'],
       [
         'a summary that is not a string',
         async () => {
@@ -188,10 +205,11 @@ describe('summarize', () => {
           return t.answersUrl();
         },
         /"summary" must be a string/,
+        'unreadableAnswer',
       ],
     ];
 
-    test.each(cases)('%s', async (_name, failingUrl, cause) => {
+    test.each(cases)('%s', async (_name, failingUrl, cause, kind) => {
       // A successful summary first, so there is a result and a saved file to keep.
       const dir = await t.tempDir();
       t.answers.answer(jsonAnswer({ summary: '이전 요약' }));
@@ -218,14 +236,15 @@ describe('summarize', () => {
         { kind: 'show', status: BUSY_TEXT },
         { kind: 'hide', animated: true },
       ]);
-      expect(toaster.shown).toHaveLength(1);
-      expect(toaster.last?.background).toBe(TOAST_RED);
-      expect(toaster.last?.message).toMatch(cause);
+      // The toast says what went wrong in plain words; the technical cause goes to the console.
+      expect(toaster.shown).toEqual([{ message: failureText(kind), background: TOAST_RED, long: false }]);
+      expect(toaster.last?.message).not.toMatch(cause);
       expect(write).not.toHaveBeenCalled();
       expect(store.rewriteCount).toBe(rewrites);
       expect(store.read(SOURCE_TEXT_KEY)).toBe('이전 원문');
       expect((await fsp.readFile(dataFile(dir))).equals(fileBefore)).toBe(true);
-      expect(t.logs).toEqual(['document=KivoDoc(title: , content: 새 원문)']);
+      expect(t.logs[0]).toBe('document=KivoDoc(title: , content: 새 원문)');
+      expect(t.logs.slice(1)).toEqual([expect.stringMatching(new RegExp(`^quorlog summarize failed \\(${kind}\\): .*${cause.source}`))]);
     });
   });
 
@@ -259,13 +278,15 @@ describe('summarize', () => {
     expect((await fsp.readFile(dataFile(dir))).equals(fileBefore)).toBe(true);
   });
 
-  test('two summaries in flight: both save, the last to finish stays, the first to finish hides the indicator', async () => {
+  test('a late answer to an older request is dropped: the newest summary stays, the indicator waits for both', async () => {
     const { controller, store, busy, toaster, dir } = await t.start({ apiUrl: t.answersUrl() });
-    // The first request is answered well after the second.
+    // The first request is answered only once the second one's answer is out.
+    let secondOut: () => void = () => undefined;
+    const second = new Promise<void>((resolve) => (secondOut = resolve));
     t.answers.answer((request) =>
-      (requestBody(request).document as { content: string }).content === '하나'
-        ? { ...jsonAnswer({ summary: 'first' }), delayMs: 400 }
-        : { ...jsonAnswer({ summary: 'second' }), delayMs: 50 },
+      (requestBody(request).document as { content: string }).content === '원문 A'
+        ? { ...jsonAnswer({ summary: 'A의 요약' }), holdUntil: second.then(() => new Promise((r) => setTimeout(r, 100))) }
+        : jsonAnswer({ summary: 'B의 요약' }),
     );
     const timeline: string[] = [];
     const stopResult = reaction(
@@ -277,30 +298,197 @@ describe('summarize', () => {
       timeline.push('hide');
       hide(options);
     });
-    const show = busy.show.bind(busy);
-    jest.spyOn(busy, 'show').mockImplementation((status) => {
-      timeline.push('show');
-      show(status);
-    });
     const write = jest.spyOn(store, 'write');
 
-    controller.setSourceText('하나');
+    controller.setSourceText('원문 A');
     const first = controller.summarize();
-    controller.setSourceText('둘');
-    const second = controller.summarize();
-    await Promise.all([first, second]);
+    await until(() => t.answers.received.length === 1, 'the first request');
+    controller.setSourceText('원문 B');
+    const secondCall = controller.summarize().then(() => secondOut());
+    await Promise.all([first, secondCall]);
     stopResult();
     await store.whenIdle();
 
-    expect(timeline).toEqual(['show', 'show', 'result 1. second\n', 'hide', 'result 1. first\n', 'hide']);
-    expect(controller.result.get().text).toBe('1. first\n');
-    expect(toaster.shown.map((t) => t.background)).toEqual([TOAST_GREEN, TOAST_GREEN]);
-    expect(t.answers.received.map((r) => (requestBody(r).document as { content: string }).content)).toEqual(['하나', '둘']);
-    expect(write.mock.calls.filter(([key]) => key === SOURCE_TEXT_KEY)).toEqual([
-      [SOURCE_TEXT_KEY, '둘'],
-      [SOURCE_TEXT_KEY, '둘'],
+    // Both requests went out; only B's answer was written, and the indicator went with A's.
+    expect(t.answers.received.map((r) => (requestBody(r).document as { content: string }).content)).toEqual(['원문 A', '원문 B']);
+    expect(timeline).toEqual(['result 1. B의 요약\n', 'hide']);
+    expect(controller.result.get().text).toBe('1. B의 요약\n');
+    expect(busy.showing).toBeNull();
+    expect(toaster.shown).toEqual([{ message: SUMMARIZED, background: TOAST_GREEN, long: false }]);
+    expect(write.mock.calls.filter(([key]) => key === SOURCE_TEXT_KEY)).toEqual([[SOURCE_TEXT_KEY, '원문 B']]);
+    expect((await storedMap(dir))[SOURCE_TEXT_KEY]).toBe('원문 B');
+    expect(t.logs.filter((line) => line.includes('dropped'))).toEqual([
+      'quorlog summarize answer 1 dropped: the summary of request 2 is shown',
     ]);
-    expect((await storedMap(dir))[SOURCE_TEXT_KEY]).toBe('둘');
+  });
+
+  test('answers in sending order are all written; a late failure of an older request shows nothing', async () => {
+    const { controller, busy, toaster } = await t.start({ apiUrl: t.answersUrl() });
+    let secondOut: () => void = () => undefined;
+    const second = new Promise<void>((resolve) => (secondOut = resolve));
+    t.answers.answer((request) => {
+      const content = (requestBody(request).document as { content: string }).content;
+      if (content === '첫째') return jsonAnswer({ summary: '첫째 요약' });
+      if (content === '둘째') return { ...jsonAnswer({ summary: '둘째 요약' }), delayMs: 100 };
+      // The third is refused after the fourth has been written.
+      if (content === '셋째') return { ...jsonAnswer({ error: 'down' }, { status: 503 }), holdUntil: second };
+      return jsonAnswer({ summary: '넷째 요약' });
+    });
+
+    controller.setSourceText('첫째');
+    const one = controller.summarize();
+    controller.setSourceText('둘째');
+    const two = controller.summarize();
+    await Promise.all([one, two]);
+    expect(controller.result.get().text).toBe('1. 둘째 요약\n');
+
+    controller.setSourceText('셋째');
+    const three = controller.summarize();
+    await until(() => t.answers.received.length === 3, 'the third request');
+    controller.setSourceText('넷째');
+    await controller.summarize();
+    secondOut();
+    await expect(three).resolves.toBeUndefined();
+
+    expect(controller.result.get().text).toBe('1. 넷째 요약\n');
+    expect(toaster.shown.map((toast) => toast.background)).toEqual([TOAST_GREEN, TOAST_GREEN, TOAST_GREEN]);
+    expect(busy.showing).toBeNull();
+  });
+
+  test('a failure of the newest request while an older one is out keeps the indicator until the older one ends', async () => {
+    const { controller, busy, toaster } = await t.start({ apiUrl: t.answersUrl() });
+    t.answers.answer((request) =>
+      (requestBody(request).document as { content: string }).content === '느린 원문'
+        ? { ...jsonAnswer({ summary: '느린 요약' }), delayMs: 300 }
+        : jsonAnswer({ error: 'x' }, { status: 500 }),
+    );
+    controller.setSourceText('느린 원문');
+    const slow = controller.summarize();
+    await until(() => t.answers.received.length === 1, 'the slow request');
+    controller.setSourceText('빠른 원문');
+    await failureOf(controller.summarize());
+    expect(busy.showing).toBe(BUSY_TEXT);
+    await slow;
+    expect(busy.showing).toBeNull();
+    // No summary was written after the slow request was sent, so its answer is shown.
+    expect(controller.result.get().text).toBe('1. 느린 요약\n');
+    expect(toaster.shown.map((toast) => toast.message)).toEqual([failureText('serviceError'), SUMMARIZED]);
+  });
+
+  test.each([
+    ['401', jsonAnswer({ error: { errorCode: '200', message: 'Authentication Failed' } }, { status: 401 }), 'keysRefused'],
+    ['403', jsonAnswer({ error: 'Forbidden' }, { status: 403 }), 'keysRefused'],
+    ['413', jsonAnswer({ error: 'Payload Too Large' }, { status: 413 }), 'textTooLong'],
+    ['429', { ...jsonAnswer({ error: 'Too Many Requests' }, { status: 429 }), headers: { 'content-type': 'application/json', 'retry-after': '30' } }, 'tooManyRequests'],
+    ['502', jsonAnswer({ error: 'Bad Gateway' }, { status: 502 }), 'serviceError'],
+    ['a redirect', { status: 302, headers: { location: 'http://127.0.0.1:1/elsewhere' } }, 'unreadableAnswer'],
+    ['broken JSON', { status: 200, headers: { 'content-type': 'application/json' }, body: '{"summary": "잘린 답' }, 'unreadableAnswer'],
+    ['no text summary', jsonAnswer({ result: '요약 아님' }), 'unreadableAnswer'],
+    ['404', jsonAnswer({ error: 'Not Found' }, { status: 404 }), 'other'],
+  ] as const)('%s: the toast says it in plain words, the console line has the cause', async (_name, answer, kind) => {
+    const { controller, toaster } = await t.start({ apiUrl: t.answersUrl() });
+    t.answers.answer(answer);
+    controller.setSourceText('비밀스러운 원문');
+
+    await failureOf(controller.summarize());
+
+    const toast = toaster.last!;
+    expect(toast).toEqual({ message: failureText(kind), background: TOAST_RED, long: false });
+    expect(toast.message.startsWith('요약하지 못했습니다')).toBe(true);
+    expect(toast.message).not.toMatch(/127\.0\.0\.1|http|status|\[|잘린|요약 아님/i);
+    const [line] = failureLines();
+    expect(line).toMatch(new RegExp(`^quorlog summarize failed \\(${kind}\\): \\w+Error: `));
+    expect(line).not.toContain('비밀스러운 원문');
+    expect(line).not.toContain(API_KEY);
+    expect(line).not.toContain(API_KEY_ID);
+  });
+
+  test('an answer over the size bound is unreadable', async () => {
+    const { controller, toaster } = await t.start({ apiUrl: t.answersUrl(), client: new HttpClient({ maxResponseBytes: 64 }) });
+    t.answers.answer(jsonAnswer({ summary: '가'.repeat(100) }));
+    controller.setSourceText('원문');
+    await failureOf(controller.summarize());
+    expect(toaster.last?.message).toBe(failureText('unreadableAnswer'));
+  });
+});
+
+describe('cancel', () => {
+  /** An answer that sends its head and then nothing, until the client goes (bounded). */
+  const stalled = { status: 200, headers: { 'content-type': 'application/json' }, body: '{"summary":"', delivery: { kind: 'stall', maxMs: 20_000 } } as const;
+
+  test('abandons every exchange still out: the connections close, the indicator goes, nothing else changes', async () => {
+    const dir = await t.tempDir();
+    t.answers.answer(jsonAnswer({ summary: '이전 요약' }));
+    const before = await t.start({ dir, apiUrl: t.answersUrl() });
+    before.controller.setSourceText('이전 원문');
+    await before.controller.summarize();
+    await before.store.whenIdle();
+    const fileBefore = await fsp.readFile(dataFile(dir));
+
+    const { controller, store, busy, toaster } = await t.start({ dir, apiUrl: t.answersUrl() });
+    controller.result.get().setText('1. 이전 요약\n');
+    t.answers.reset();
+    t.answers.answer(stalled);
+    const write = jest.spyOn(store, 'write');
+    controller.setSourceText('멈춘 원문 하나');
+    const one = controller.summarize();
+    controller.setSourceText('멈춘 원문 둘');
+    const two = controller.summarize();
+    await until(() => t.answers.received.length === 2, 'both requests');
+
+    expect(busy.cancel?.label).toBe('취소');
+    busy.pressCancel();
+
+    await expect(one).resolves.toBeUndefined();
+    await expect(two).resolves.toBeUndefined();
+    expect(busy.showing).toBeNull();
+    expect(busy.events.filter((event) => event.kind === 'hide')).toHaveLength(1);
+    expect(toaster.shown).toEqual([]);
+    expect(controller.result.get().text).toBe('1. 이전 요약\n');
+    await store.whenIdle();
+    expect(write).not.toHaveBeenCalled();
+    expect((await fsp.readFile(dataFile(dir))).equals(fileBefore)).toBe(true);
+    // The requests were really stopped: the server saw both clients go.
+    const reports = await Promise.all(t.answers.deliveries);
+    expect(reports.map((report) => report.end)).toEqual(['client-closed', 'client-closed']);
+    expect(t.logs).toContain('quorlog summarize cancelled 2 exchange(s)');
+  });
+
+  test('where the platform cannot stop a request, its late answer is ignored', async () => {
+    // A fetch that drops the abort signal, as a platform without abort support would.
+    const deaf = new HttpClient({ fetch: (target, init) => fetch(target, { ...init, signal: undefined }) });
+    const { controller, store, busy, toaster } = await t.start({ apiUrl: t.answersUrl(), client: deaf });
+    t.answers.answer({ ...jsonAnswer({ summary: '늦은 답' }), delayMs: 200 });
+    const write = jest.spyOn(store, 'write');
+    controller.setSourceText('원문');
+    const pending = controller.summarize();
+    await until(() => t.answers.received.length === 1, 'the request');
+    busy.pressCancel();
+    await pending;
+    expect(await t.answers.deliveries[0]).toMatchObject({ end: 'complete' });
+
+    expect(controller.result.get().text).toBe('');
+    expect(toaster.shown).toEqual([]);
+    expect(write).not.toHaveBeenCalled();
+  });
+
+  test('a summary started after a cancel runs as usual and keeps its indicator', async () => {
+    const { controller, busy, toaster } = await t.start({ apiUrl: t.answersUrl() });
+    t.answers.answer(stalled);
+    controller.setSourceText('멈춘 원문');
+    const stalledCall = controller.summarize();
+    await until(() => t.answers.received.length === 1, 'the stalled request');
+    busy.pressCancel();
+    t.answers.answer({ ...jsonAnswer({ summary: '새 요약' }), delayMs: 100 });
+    controller.setSourceText('새 원문');
+    const fresh = controller.summarize();
+    await stalledCall;
+    // The cancelled exchange ending does not take the new one's indicator away.
+    expect(busy.showing).toBe(BUSY_TEXT);
+    await fresh;
+    expect(controller.result.get().text).toBe('1. 새 요약\n');
+    expect(toaster.shown.map((toast) => toast.message)).toEqual([SUMMARIZED]);
+    expect(busy.showing).toBeNull();
   });
 });
 

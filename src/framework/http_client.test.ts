@@ -10,7 +10,7 @@ import {
 } from '../../test/hostile_answers';
 import { SUMMARIZE_PATH } from '../models/wire_contract';
 import { DEFAULT_MAX_RESPONSE_BYTES, HttpClient, type FetchFunction } from './http_client';
-import { HttpAnswerError, HttpClientError, HttpNetworkError, HttpStatusError } from './http_errors';
+import { HttpAnswerError, HttpCancelledError, HttpClientError, HttpNetworkError, HttpStatusError } from './http_errors';
 
 jest.setTimeout(30_000);
 
@@ -247,6 +247,60 @@ describe('what the service receives', () => {
     client.headers.delete('x-trace');
     await client.postJson(url(), {});
     expect(server.received[0]!.headers['x-trace']).toBeUndefined();
+  });
+});
+
+describe('an abandoned exchange', () => {
+  /** Aborts the signal once the server holds the request, and returns how the call ended. */
+  async function abortWhileWaiting(fetchFunction?: FetchFunction): Promise<unknown> {
+    const client = new HttpClient(fetchFunction ? { fetch: fetchFunction } : {});
+    const abort = new AbortController();
+    const call = client.postJson(url(), summaryRequest('본문'), { signal: abort.signal }).catch((e: unknown) => e);
+    for (let i = 0; i < 500 && server.received.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(server.received).toHaveLength(1);
+    // Long enough for the head of a stalling answer to have reached the client.
+    await new Promise((r) => setTimeout(r, 100));
+    abort.abort();
+    return call;
+  }
+
+  test.each([
+    ['before the status line arrives', { delayMs: 30_000 }],
+    ['after the head, while the body never finishes', { delivery: { kind: 'stall', maxMs: 30_000 } as const }],
+  ])('%s: fails as cancelled and the connection is closed', async (_name, timing) => {
+    server.answer({ status: 200, headers: { 'content-type': 'application/json' }, body: '{"summary":"', ...timing });
+    const started = Date.now();
+    const error = await abortWhileWaiting();
+    expect(error).toBeInstanceOf(HttpCancelledError);
+    expect(error).toBeInstanceOf(HttpClientError);
+    expect(Date.now() - started).toBeLessThan(10_000);
+    if ('delivery' in timing) expect(await server.deliveries[0]).toMatchObject({ end: 'client-closed' });
+  });
+
+  test('a signal aborted before the call sends nothing', async () => {
+    const abort = new AbortController();
+    abort.abort();
+    const error = await new HttpClient().postJson(url(), {}, { signal: abort.signal }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpCancelledError);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.received).toHaveLength(0);
+  });
+
+  test('a fetch that cannot be stopped: its late answer is not handed back', async () => {
+    server.answer({ ...jsonAnswer({ summary: 'late' }), delayMs: 300 });
+    // Drops the signal, as a platform without abort support would.
+    const deaf: FetchFunction = (target, init) => fetch(target, { ...init, signal: undefined });
+    const error = await abortWhileWaiting(deaf);
+    expect(error).toBeInstanceOf(HttpCancelledError);
+    expect(await server.deliveries[0]).toMatchObject({ end: 'complete' });
+  });
+
+  test('an exchange that ends before the abort keeps its answer', async () => {
+    server.answer(jsonAnswer({ summary: 'kept' }));
+    const abort = new AbortController();
+    const answer = await new HttpClient().postJson(url(), {}, { signal: abort.signal });
+    abort.abort();
+    expect(answer).toEqual({ summary: 'kept' });
   });
 });
 

@@ -1,7 +1,7 @@
 // The app's one HTTP client: posts JSON through the platform fetch and turns the answer into a
 // JSON value or a text by fixed rules. Every failure is one of the errors of http_errors.ts.
 import { HeaderMap } from './header_map';
-import { HttpAnswerError, HttpClientError, HttpNetworkError, HttpStatusError } from './http_errors';
+import { HttpAnswerError, HttpCancelledError, HttpClientError, HttpNetworkError, HttpStatusError } from './http_errors';
 import { parseMediaType } from './media_type';
 
 /** Answers longer than this are refused unless the client is told otherwise. */
@@ -11,6 +11,15 @@ const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
 /** The part of the platform fetch the client uses; RN, web and Node all provide it. */
 export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
+
+/** What one call of `postJson` may carry besides its URL and body. */
+export interface PostOptions {
+  /**
+   * Aborting it abandons the exchange: the request or the reading of its answer stops where the
+   * platform can stop it, and the call fails with `HttpCancelledError`.
+   */
+  signal?: AbortSignal;
+}
 
 export interface HttpClientOptions {
   /** Answers whose body passes this many bytes fail; the default is 32 MiB. */
@@ -47,6 +56,10 @@ function describeUrl(url: string): string {
   }
 }
 
+function cancelled(cause?: unknown): HttpCancelledError {
+  return new HttpCancelledError('The exchange was cancelled', cause === undefined ? undefined : { cause });
+}
+
 function tooLarge(limit: number): HttpAnswerError {
   return new HttpAnswerError(`Answer too large: more than ${limit} bytes`);
 }
@@ -80,18 +93,26 @@ export class HttpClient {
   /**
    * POSTs `body` as compact UTF-8 JSON and resolves to the answer: the parsed JSON when the
    * answer is non-empty and typed application/json, otherwise its text. Rejects with an
-   * `HttpClientError` (status, network or answer failure). There is deliberately no time limit.
+   * `HttpClientError` (status, network or answer failure, or `HttpCancelledError` once the
+   * signal is aborted). There is deliberately no time limit.
    */
-  async postJson(url: string, body: unknown): Promise<unknown> {
+  async postJson(url: string, body: unknown, options: PostOptions = {}): Promise<unknown> {
+    const { signal } = options;
     try {
-      return await this.exchange(url, body);
+      if (signal?.aborted) throw cancelled();
+      const answer = await this.exchange(url, body, signal);
+      // A platform that cannot stop the exchange still lets the caller abandon it.
+      if (signal?.aborted) throw cancelled();
+      return answer;
     } catch (e) {
+      // Whatever the abort broke underneath (the request, the body stream), the cause is the abort.
+      if (signal?.aborted && !(e instanceof HttpCancelledError)) throw cancelled(e);
       if (e instanceof Error) throw e;
       throw new HttpClientError(describeFailure(e), { cause: e });
     }
   }
 
-  private async exchange(url: string, body: unknown): Promise<unknown> {
+  private async exchange(url: string, body: unknown, signal: AbortSignal | undefined): Promise<unknown> {
     const json = JSON.stringify(body);
     if (typeof json !== 'string') throw new TypeError('postJson: the body cannot be written as JSON');
     const bytes = new TextEncoder().encode(json);
@@ -117,6 +138,7 @@ export class HttpClient {
         method: 'POST',
         headers,
         body: bytes,
+        signal,
         // A redirect is an answer outside 200..299, and following one would hand the key
         // headers to whatever host the Location names.
         redirect: 'manual',
@@ -131,13 +153,13 @@ export class HttpClient {
     if (status < 200 || status > 299) {
       // Read and drop the body so the connection is left in order; its failures do not matter
       // next to the status.
-      await this.readBody(response).catch(() => undefined);
+      await this.readBody(response, signal).catch(() => undefined);
       throw new HttpStatusError(status);
     }
 
     // Decoded as UTF-8 whatever the charset says; bad bytes become U+FFFD. A leading BOM is
     // dropped by the decoder, so BOM-prefixed JSON still parses.
-    const text = new TextDecoder('utf-8', { fatal: false }).decode(await this.readBody(response));
+    const text = new TextDecoder('utf-8', { fatal: false }).decode(await this.readBody(response, signal));
     if (text === '') return text;
 
     const contentType = response.headers.get('content-type');
@@ -160,7 +182,7 @@ export class HttpClient {
   }
 
   /** The whole body, refusing to hold more than `maxResponseBytes`. */
-  private async readBody(response: Response): Promise<Uint8Array> {
+  private async readBody(response: Response, signal: AbortSignal | undefined): Promise<Uint8Array> {
     const limit = this.maxResponseBytes;
     const body = response.body as ReadableStream<Uint8Array> | null | undefined;
 
@@ -186,6 +208,19 @@ export class HttpClient {
     }
 
     const reader = body.getReader();
+    // Where aborting the request does not end its body stream, cancelling the reader does.
+    const stop = (): void => {
+      reader.cancel().catch(() => undefined);
+    };
+    signal?.addEventListener('abort', stop);
+    try {
+      return await this.readChunks(reader, limit);
+    } finally {
+      signal?.removeEventListener('abort', stop);
+    }
+  }
+
+  private async readChunks(reader: ReadableStreamDefaultReader<Uint8Array>, limit: number): Promise<Uint8Array> {
     const chunks: Uint8Array[] = [];
     let total = 0;
     for (;;) {

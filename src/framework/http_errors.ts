@@ -28,6 +28,11 @@ export class HttpNetworkError extends HttpClientError {
   override name = 'HttpNetworkError';
 }
 
+/** The caller abandoned the exchange through its abort signal; nothing of the answer is used. */
+export class HttpCancelledError extends HttpClientError {
+  override name = 'HttpCancelledError';
+}
+
 /** An answer arrived but breaks the rules: too large, malformed content type, invalid JSON. */
 export class HttpAnswerError extends HttpClientError {
   override name = 'HttpAnswerError';

@@ -1,4 +1,4 @@
-import type { BusyIndicator } from './ports';
+import type { BusyCancel, BusyIndicator } from './ports';
 
 export interface BusyState {
   visible: boolean;
@@ -6,12 +6,14 @@ export interface BusyState {
   status: string;
   /** How the last hide should look: a fade out, or gone at once. */
   animatedHide: boolean;
+  /** The box's cancel control, if the caller gave one; kept after a hide like the status. */
+  cancel: BusyCancel | null;
 }
 
 type Listener = () => void;
 
 // The state lives here rather than in the host, so a show before the host mounts is not lost.
-let state: BusyState = { visible: false, status: '', animatedHide: false };
+let state: BusyState = { visible: false, status: '', animatedHide: false, cancel: null };
 const listeners = new Set<Listener>();
 
 function set(next: BusyState): void {
@@ -33,11 +35,11 @@ export const busyChannel = {
 };
 
 export const busyIndicator: BusyIndicator = {
-  show(status) {
-    set({ visible: true, status, animatedHide: state.animatedHide });
+  show(status, cancel) {
+    set({ visible: true, status, animatedHide: state.animatedHide, cancel: cancel ?? null });
   },
   hide(options) {
     if (!state.visible) return;
-    set({ visible: false, status: state.status, animatedHide: options?.animated ?? true });
+    set({ ...state, visible: false, animatedHide: options?.animated ?? true });
   },
 };

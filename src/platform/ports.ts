@@ -7,9 +7,20 @@ export interface Toaster {
   show(message: string, options: { background: Argb; long?: boolean }): void;
 }
 
+/** A control in the busy box that lets the user give up waiting. */
+export interface BusyCancel {
+  /** The control's label, already translated. */
+  label: string;
+  /** Runs when the control is pressed. */
+  onCancel(): void;
+}
+
 export interface BusyIndicator {
-  /** Shows the overlay with a spinner and the status text; replaces one already shown. */
-  show(status: string): void;
+  /**
+   * Shows the overlay with a spinner and the status text, and the cancel control when one is
+   * given; replaces one already shown.
+   */
+  show(status: string, cancel?: BusyCancel): void;
   /** Hides the overlay (fading out when animated); does nothing when none is shown. */
   hide(options?: { animated?: boolean }): void;
 }

@@ -73,6 +73,12 @@ function decodeEntries(bytes: Uint8Array): Entries | undefined {
   }
 }
 
+/** An error as one line for the console: its name and message, never the values being written. */
+function causeLine(error: unknown): string {
+  const text = error instanceof Error ? `${error.name}: ${error.message.split('\n')[0]}` : String(error);
+  return text.length > 300 ? `${text.slice(0, 297)}...` : text;
+}
+
 function encodeEntries(entries: Entries): string {
   const members: string[] = [];
   for (const [key, entry] of entries) members.push(`${JSON.stringify(key)}:${entry.json}`);
@@ -112,6 +118,7 @@ export class SettingsStore implements KeyValueStore {
   private waiting: WaitingRewrite | undefined;
   private rewrites = 0;
   private failedRewrites = 0;
+  private readonly failureListeners = new Set<(error: unknown) => void>();
 
   private constructor(
     private readonly fs: FileSystem,
@@ -171,6 +178,18 @@ export class SettingsStore implements KeyValueStore {
   /** Rewrites whose data file could not be replaced. */
   get failedRewriteCount(): number {
     return this.failedRewrites;
+  }
+
+  /**
+   * Calls the listener each time a rewrite of the data file fails (the device is full, the folder
+   * is read-only). Writers are still not told: the map keeps the values and the next rewrite
+   * writes them all again. Returns the function that stops the listener.
+   */
+  onRewriteFailure(listener: (error: unknown) => void): () => void {
+    this.failureListeners.add(listener);
+    return () => {
+      this.failureListeners.delete(listener);
+    };
   }
 
   /** Resolves once initialisation and every rewrite requested so far have finished. */
@@ -280,8 +299,16 @@ export class SettingsStore implements KeyValueStore {
     try {
       await this.fs.writeBytes(files.dataTemp, bytes);
       await this.fs.replace(files.dataTemp, files.data);
-    } catch {
+    } catch (error) {
       this.failedRewrites += 1;
+      console.error(`Settings could not be saved: ${causeLine(error)}`);
+      for (const listener of [...this.failureListeners]) {
+        try {
+          listener(error);
+        } catch (listenerError) {
+          console.error(`A settings failure listener failed: ${causeLine(listenerError)}`);
+        }
+      }
       await quietly(() => this.fs.remove(files.dataTemp));
       return;
     }

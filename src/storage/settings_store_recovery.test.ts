@@ -35,6 +35,59 @@ describe('failures', () => {
     expect((await fsp.readdir(s.dir)).sort()).toEqual(['settings.bak', 'settings.json']);
   });
 
+  test('a failing rewrite is told to the failure listeners and printed with its cause, never the values', async () => {
+    const files = new InstrumentedFiles(new NodeFileSystem(s.dir));
+    const store = await s.restart(files);
+    const told: unknown[] = [];
+    const stop = store.onRewriteFailure((error) => told.push(error));
+    // A listener that throws changes nothing for the store or the other listeners.
+    store.onRewriteFailure(() => {
+      throw new Error('listener broke');
+    });
+
+    files.failWhen = (op, name) => op === 'writeBytes' && name === 'settings.json.tmp';
+    await expect(store.write('source.value.text', '아무도 보면 안 되는 원문')).resolves.toBeUndefined();
+    await store.whenIdle();
+    void store.write('EnmCond.tone', '2');
+    await store.whenIdle();
+
+    expect(told).toHaveLength(2);
+    expect((told[0] as Error).message).toBe('writeBytes settings.json.tmp: no space left on device');
+    const lines = s.errorLines().map(String);
+    expect(lines.filter((line) => line.startsWith('Settings could not be saved: '))).toEqual([
+      'Settings could not be saved: Error: writeBytes settings.json.tmp: no space left on device',
+      'Settings could not be saved: Error: writeBytes settings.json.tmp: no space left on device',
+    ]);
+    expect(lines.join('\n')).not.toMatch(/원문|EnmCond|"2"/);
+    // Still as before: the map keeps the values, and a later rewrite writes them all.
+    expect(store.read('source.value.text')).toBe('아무도 보면 안 되는 원문');
+
+    stop();
+    void store.write('EnmCond.model', 'news');
+    await store.whenIdle();
+    expect(told).toHaveLength(2);
+    files.failWhen = undefined;
+    void store.write('EnmCond.model', 'general');
+    await store.whenIdle();
+    expect(JSON.parse(await text(s.dataFile))).toEqual({
+      'source.value.text': '아무도 보면 안 되는 원문',
+      'EnmCond.tone': '2',
+      'EnmCond.model': 'general',
+    });
+  });
+
+  test('a failing backup is not a failed save: no listener is told', async () => {
+    const files = new InstrumentedFiles(new NodeFileSystem(s.dir));
+    const store = await s.restart(files);
+    const told: unknown[] = [];
+    store.onRewriteFailure((error) => told.push(error));
+    files.failWhen = (op, name) => name.startsWith('settings.bak');
+    void store.write('language', 'en');
+    await store.whenIdle();
+    expect(told).toEqual([]);
+    expect(s.errorLines()).toEqual([]);
+  });
+
   test('a failing backup leaves the data file new and the old backup whole', async () => {
     const files = new InstrumentedFiles(new NodeFileSystem(s.dir));
     const store = await s.restart(files);

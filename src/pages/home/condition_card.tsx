@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
+import { useAppTheme } from '../../constants/app_themes';
 import { CARD_TEXT, WARNING } from '../../constants/palette';
 import { HomeController } from '../../controllers/home_controller';
 import { argbToCss } from '../../framework/color';
@@ -27,6 +28,7 @@ const ConditionCard = observer(function ConditionCard({
   dialog: SelectorDialogState;
 }) {
   useRegionRender(`card-${cond}`);
+  const font = { fontFamily: useAppTheme().app.fontFamily };
   const controller = HomeController.to;
   const label = cardLabel(cond, controller.getCondValue(cond));
 
@@ -48,14 +50,14 @@ const ConditionCard = observer(function ConditionCard({
       style={[styles.card, { backgroundColor: argbToCss(EnmCondExt.color(cond)) }]}
     >
       <View style={styles.cardContent}>
-        <Text style={styles.cardTitle}>{EnmCondExt.title(cond)}</Text>
+        <Text style={[styles.cardTitle, font]}>{EnmCondExt.title(cond)}</Text>
         <View style={styles.cardGap} />
         {label === null ? (
           <View testID={`card-${cond}-warning`} accessibilityLabel="warning">
             <Icon source="alert-outline" size={24} color={argbToCss(WARNING)} />
           </View>
         ) : (
-          <Text testID={`card-${cond}-label`} style={styles.cardLabel}>
+          <Text testID={`card-${cond}-label`} style={[styles.cardLabel, font]}>
             {label}
           </Text>
         )}
