@@ -1,6 +1,6 @@
 // Renders the home screen (or the whole app) around a real HomeController over a real settings
 // store in a temp folder. Only the platform ports are fakes, and they come from test/fakes.ts.
-import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
+import { fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -170,13 +170,8 @@ export function renderMyApp(harness: HomeHarness): { result: RenderResult; langu
   return { result, language };
 }
 
-/**
- * Opens the overflow menu. The menu starts its closing animation when it mounts closed; under
- * test that animation ends on a timer, and had the menu been opened before it ends, the late end
- * would close it again. So the first open waits for it, as any user's first tap does.
- */
+/** Opens the overflow menu (the menu itself is mounted by the first open). */
 export async function openMenu(): Promise<void> {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
   fireEvent.press(screen.getByTestId('menu-button'));
   await screen.findByTestId('menu-share');
 }

@@ -27,7 +27,8 @@ const roles: [string, unknown, unknown][] = [
   ['app.snackBar.actionText', c(0xffffffff), c(0xffffffff)],
   ['app.snackBar.contentText', c(0xffffffff), c(0xffffffff)],
   ['app.button.color', c(0xff1da1f2), c(0xff1da1f2)],
-  ['app.button.textColor', c(0xffffffff), c(0xffffffff)],
+  // Derived from the blue: black reads at 7.4:1 where white would be 2.8:1.
+  ['app.button.textColor', c(0xff000000), c(0xff000000)],
   ['app.button.borderRadius', 8, 8],
   ['app.textField.fill', c(0xffffffff), 'rgba(0, 0, 0, 0.6)'],
   ['app.textField.prefixText', c(0x8a000000), c(0xff696d77)],

@@ -20,6 +20,8 @@ export const APP_BAR_FOREGROUND = 0xffffffff;
 export const AMBER = 0xffffc107;
 /** Menu icons on the light page: black at 54 %. */
 export const MENU_ICON = 0x8a000000;
+/** Menu icons on the dark page, where black would not show: white at 70 %. */
+export const MENU_ICON_DARK = 0xb3ffffff;
 
 // ---- Condition cards and chips ----
 /** Material blue 50: the background of every condition card. */

@@ -1,4 +1,4 @@
-import { argbToCss, cssOver, textColorOn } from './color';
+import { argbToCss, contrastRatio, cssOver, textColorOn } from './color';
 
 describe('argbToCss', () => {
   test.each([
@@ -14,12 +14,29 @@ describe('argbToCss', () => {
   });
 });
 
+describe('contrastRatio', () => {
+  test.each([
+    [0xff000000, 0xffffffff, 21],
+    [0xffffffff, 0xffffffff, 1],
+    // The app's blue: white on it is 2.8:1, too little for a label; black is 7.4:1.
+    [0xff1da1f2, 0xffffffff, 2.83],
+    [0xff1da1f2, 0xff000000, 7.43],
+    [0xffffc107, 0xff1da1f2, 1.73],
+  ])('%s against %s is %d', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
+    expect(contrastRatio(b, a)).toBeCloseTo(ratio, 2);
+  });
+});
+
 describe('textColorOn', () => {
   test.each([
-    [0xff1da1f2, '#ffffff'],
+    // Material's brightness estimate says white here, at a contrast no label should have.
+    [0xff1da1f2, '#000000'],
     [0xffffffff, '#000000'],
     [0xff03dac6, '#000000'],
     [0xff000000, '#ffffff'],
+    [0xff424242, '#ffffff'],
+    [0xfff44336, '#000000'],
   ])('on %s text is %s', (argb, css) => {
     expect(textColorOn(argb)).toBe(css);
   });

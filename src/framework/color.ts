@@ -17,17 +17,29 @@ export function argbToCss(argb: Argb): string {
   return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
 }
 
-/**
- * Black or white, whichever reads better on the colour: Material's brightness estimate
- * (relative luminance, threshold 0.15 on the squared luminance plus 0.05).
- */
-export function textColorOn(argb: Argb): string {
+/** WCAG relative luminance of an opaque colour (its alpha is ignored). */
+function luminance(argb: Argb): number {
   const channel = (shift: number) => {
     const v = ((argb >>> shift) & 0xff) / 255;
     return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
   };
-  const luminance = 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
-  return (luminance + 0.05) ** 2 > 0.15 ? argbToCss(0xff000000) : argbToCss(0xffffffff);
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/** WCAG contrast ratio of two opaque colours, from 1 (none) to 21 (black on white). */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/**
+ * Black or white, whichever has the higher contrast with the colour (WCAG's ratio), so a label
+ * drawn on it stays readable.
+ */
+export function textColorOn(argb: Argb): string {
+  return contrastRatio(argb, 0xff000000) >= contrastRatio(argb, 0xffffffff)
+    ? argbToCss(0xff000000)
+    : argbToCss(0xffffffff);
 }
 
 /** Red, green, blue (0..255) and alpha (0..1) of a colour written as "#rrggbb" or "rgb(a)(...)". */

@@ -21,7 +21,7 @@ describe('look', () => {
     }
   });
 
-  test.each(looks)('the summarize button is blue with a bold white label and icon, radius 8, in the %s look', async (_name, theme) => {
+  test.each(looks)('the summarize button is blue with a bold black label and icon, radius 8, in the %s look', async (_name, theme) => {
     await start({}, 'ko', theme());
     const button = screen.getByTestId('summarize-button');
     // Paper's MD2 surface keeps no test id: the painted box is the nearest ancestor with a colour.
@@ -30,7 +30,7 @@ describe('look', () => {
     expect(surface && styleOf(surface)).toMatchObject({ backgroundColor: '#1da1f2', borderRadius: 8 });
     const colors = textColors(button);
     expect(colors.length).toBeGreaterThanOrEqual(2);
-    expect(new Set(colors)).toEqual(new Set(['#ffffff']));
+    expect(new Set(colors)).toEqual(new Set(['#000000']));
     expect(StyleSheet.flatten(within(button).getByText('요약').props.style).fontWeight).toBe('bold');
   });
 
@@ -116,6 +116,43 @@ describe('banner place and re-rendering', () => {
     const slot = await screen.findByTestId('banner-slot');
     expect(styleOf(slot)).toMatchObject({ height: 50, backgroundColor: '#424242' });
     expect(h.renderCounts()).toEqual({ 'banner-place': 1 });
+  });
+
+  /** Margins and paddings between an element's sides and the body's (which is as wide as the window). */
+  function sideInsets(element: ReturnType<typeof screen.getByTestId>): { left: number; right: number } {
+    const insets = { left: 0, right: 0 };
+    let node: typeof element | null = element;
+    for (; node !== null && node.props.testID !== 'home-body'; node = node.parent) {
+      if (typeof node.type !== 'string') continue;
+      const style = styleOf(node);
+      const side = (name: 'Left' | 'Right', kind: 'margin' | 'padding'): number =>
+        Number(style[`${kind}${name}`] ?? style[`${kind}Horizontal`] ?? style[kind] ?? 0);
+      insets.left += side('Left', 'margin') + (node === element ? 0 : side('Left', 'padding'));
+      insets.right += side('Right', 'margin') + (node === element ? 0 : side('Right', 'padding'));
+    }
+    expect(node).not.toBeNull();
+    return insets;
+  }
+
+  test('a ready banner rests at the bottom of the place, across the whole window, on the bottom-app-bar colour', async () => {
+    const ads = new GatedAds();
+    ads.adaptiveHeight = 56.7;
+    const device = new FakeDevice({ os: 'android', window: { width: 360, height: 800, pixelRatio: 3 } });
+    await start({ ads, device });
+    await act(async () => ads.open());
+
+    const slot = await screen.findByTestId('banner-slot');
+    expect(styleOf(slot)).toMatchObject({ height: 56, backgroundColor: '#424242' });
+    expect(screen.getByTestId('fake-banner').props).toMatchObject({ width: 360, height: 56 });
+    // Outside the column's side padding: its sides are the window's.
+    expect(sideInsets(slot)).toEqual({ left: 0, right: 0 });
+    // The place fills what the column leaves below the result field and puts the slot at its end.
+    const place = screen.getByTestId('banner-place');
+    let last = screen.getByTestId('home-column').children.at(-1);
+    while (last !== undefined && typeof last !== 'string' && typeof last.type !== 'string') last = last.children[0];
+    expect(typeof last === 'object' ? last.props.testID : last).toBe('banner-place');
+    expect(styleOf(place)).toMatchObject({ flex: 1, justifyContent: 'flex-end' });
+    expect(within(place).getAllByTestId(/^banner-/).map((node) => node.props.testID)).toEqual(['banner-place', 'banner-slot']);
   });
 
   test('one keystroke re-renders the source field only', async () => {

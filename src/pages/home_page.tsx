@@ -13,6 +13,7 @@ import { tr, useTranslationVersion } from '../framework/i18n';
 import { enmCondValues } from '../models/json_data';
 import { HomeAppBar } from './home/app_bar';
 import { BannerPlace } from './home/banner_place';
+import { COLUMN_PADDING } from './home/column';
 import { _conditionContainer } from './home/condition_card';
 import { EditingField } from './home/editing_field';
 import { onBackgroundTap } from './home/keyboard';
@@ -148,7 +149,7 @@ export function HomePage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { paddingHorizontal: 12 },
+  column: { paddingHorizontal: COLUMN_PADDING },
   // A scroller grows to fill its column by default; the card row is only as tall as its cards.
   cardScroller: { flexGrow: 0, flexShrink: 0 },
   cardRow: { gap: 8, paddingVertical: 8 },

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
-import { TOAST_GREEN } from '../../constants/palette';
+import { AppThemes } from '../../constants/app_themes';
+import { DARK_PAGE, LIGHT_PAGE, TOAST_GREEN } from '../../constants/palette';
+import { contrastRatio } from '../../framework/color';
 import { Localization } from '../../helpers/localization.g';
-import { consoleLog, start, styleOf, setUpHomeScreen } from '../../../test/home_screen';
+import { consoleLog, start, styleOf, setUpHomeScreen, textColors } from '../../../test/home_screen';
 import { openMenu, TEST_STORE_LINK } from '../../../test/render_app';
 
 setUpHomeScreen();
@@ -27,6 +29,28 @@ describe('app bar and menu', () => {
     expect(within(share).getByText("Partager l'application")).toBeTruthy();
     expect(within(about).getByText('À propos de')).toBeTruthy();
     for (const item of items) expect(styleOf(item).height).toBe(48);
+  });
+
+  /** "rgba(r, g, b, a)" painted over an opaque page, as 0xAARRGGBB. */
+  function over(css: string, page: number): number {
+    const rgba = /rgba\((\d+), (\d+), (\d+), ([\d.]+)\)/.exec(css);
+    if (!rgba) throw new Error(`not an rgba colour: ${css}`);
+    const [r, g, b, a] = [Number(rgba[1]), Number(rgba[2]), Number(rgba[3]), Number(rgba[4])];
+    const mix = (top: number, shift: number) => Math.round(top * a + ((page >>> shift) & 0xff) * (1 - a));
+    return (0xff000000 | (mix(r, 16) << 16) | (mix(g, 8) << 8) | mix(b, 0)) >>> 0;
+  }
+
+  test.each([
+    ['light', () => AppThemes.lightTheme, LIGHT_PAGE, 'rgba(0, 0, 0, 0.541)'],
+    ['dark', () => AppThemes.darkTheme, DARK_PAGE, 'rgba(255, 255, 255, 0.702)'],
+  ])('the menu icons on the %s page: 54 %% black where it reads, a readable colour where it does not', async (_name, theme, page, color) => {
+    await start({}, 'en', theme());
+    await openMenu();
+    for (const id of ['menu-share', 'menu-about']) {
+      expect(textColors(screen.getByTestId(id))).toContain(color);
+      // Icons need 3:1 against the menu, which is drawn on the page colour.
+      expect(contrastRatio(over(color, page), page)).toBeGreaterThanOrEqual(3);
+    }
   });
 
   test('About shows the long green toast and closes the keyboard', async () => {

@@ -1,11 +1,11 @@
 // The app bar: the two-coloured title and the overflow menu with "Share App" and "About".
 import { useContext, useState, type ReactElement } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Icon, Menu } from 'react-native-paper';
 
 import { ScreenServicesContext, type ScreenServices } from '../../components/screen_services';
 import { useAppTheme } from '../../constants/app_themes';
-import { AMBER, APP_BAR_FOREGROUND, MENU_ICON, TOAST_GREEN, TRANSPARENT } from '../../constants/palette';
+import { AMBER, APP_BAR_FOREGROUND, MENU_ICON, MENU_ICON_DARK, TOAST_GREEN, TRANSPARENT } from '../../constants/palette';
 import { argbToCss } from '../../framework/color';
 import { tr } from '../../framework/i18n';
 import { dismissKeyboard } from './keyboard';
@@ -40,9 +40,17 @@ export const EnmMenuExt = Object.freeze({
 
 const MENU_ITEM_HEIGHT = 48;
 
-function _menuIcon(menu: EnumMenu): ReactElement {
+/**
+ * Black at 54 % on the light page. On the dark page that black is all but invisible (1.2:1), so
+ * the dark look draws the icons in white at 70 % instead.
+ */
+export function menuIconColor(dark: boolean): string {
+  return argbToCss(dark ? MENU_ICON_DARK : MENU_ICON);
+}
+
+function _menuIcon(menu: EnumMenu, dark: boolean): ReactElement {
   const source = menu === EnumMenu.ShareApp ? 'share-variant' : 'information';
-  return <Icon source={source} size={24} color={argbToCss(MENU_ICON)} />;
+  return <Icon source={source} size={24} color={menuIconColor(dark)} />;
 }
 
 /** Completes when the share sheet call completes; its answer is not used. */
@@ -55,20 +63,21 @@ async function _share(services: ScreenServices): Promise<void> {
   });
 }
 
-function MenuEntries({ onChosen }: { onChosen: (menu: EnumMenu) => void }) {
+function MenuEntries({ onChosen, dark }: { onChosen: (menu: EnumMenu) => void; dark: boolean }) {
+  // The items' menu role needs a menu around them.
   return (
-    <>
+    <View accessibilityRole="menu">
       {enumMenuValues.map((menu) => (
         <Menu.Item
           key={menu}
           testID={menu === EnumMenu.ShareApp ? 'menu-share' : 'menu-about'}
           style={styles.menuItem}
-          leadingIcon={() => _menuIcon(menu)}
+          leadingIcon={() => _menuIcon(menu, dark)}
           title={EnmMenuExt.title(menu)}
           onPress={() => onChosen(menu)}
         />
       ))}
-    </>
+    </View>
   );
 }
 
@@ -78,6 +87,10 @@ function OverflowMenu() {
   const services = useContext(ScreenServicesContext);
   // Whether the menu is open is the menu's own business, not screen data.
   const [visible, setVisible] = useState(false);
+  // Paper's menu, mounted closed, runs its closing step at once, and in a browser that step
+  // focuses the anchor: the page would open with a focus ring on this button. So the menu is
+  // mounted the first time it opens; until then the button stands alone.
+  const [mounted, setMounted] = useState(false);
 
   const onChosen = (menu: EnumMenu) => {
     setVisible(false);
@@ -92,23 +105,29 @@ function OverflowMenu() {
     }
   };
 
+  const button = (
+    <Appbar.Action
+      testID="menu-button"
+      containerColor={argbToCss(TRANSPARENT)}
+      accessibilityLabel="Menu"
+      icon="dots-vertical"
+      color={argbToCss(APP_BAR_FOREGROUND)}
+      onPress={() => {
+        setMounted(true);
+        setVisible(true);
+      }}
+    />
+  );
+  if (!mounted) return button;
+
   return (
     <Menu
       visible={visible}
       onDismiss={() => setVisible(false)}
       contentStyle={{ backgroundColor: theme.app.scaffoldBackground }}
-      anchor={
-        <Appbar.Action
-          testID="menu-button"
-          containerColor={argbToCss(TRANSPARENT)}
-          accessibilityLabel="Menu"
-          icon="dots-vertical"
-          color={argbToCss(APP_BAR_FOREGROUND)}
-          onPress={() => setVisible(true)}
-        />
-      }
+      anchor={button}
     >
-      {visible && <MenuEntries onChosen={onChosen} />}
+      {visible && <MenuEntries onChosen={onChosen} dark={theme.dark} />}
     </Menu>
   );
 }

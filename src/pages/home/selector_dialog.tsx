@@ -92,7 +92,8 @@ const ChipArea = observer(function ChipArea({ cond, height }: { cond: EnmCond; h
 export const SelectorDialog = observer(function SelectorDialog({ dialog }: { dialog: SelectorDialogState }) {
   useRegionRender('dialog');
   const { height } = useWindowDimensions();
-  const button = useAppTheme().app.button;
+  const theme = useAppTheme();
+  const button = theme.app.button;
   const cond = dialog.cond;
   if (cond === null) return null;
   const close = () => dialog.close();
@@ -104,7 +105,8 @@ export const SelectorDialog = observer(function SelectorDialog({ dialog }: { dia
           <ChipArea cond={cond} height={height / 2.8} />
           <View style={styles.dialogGap} />
           <View style={styles.dialogButtons}>
-            <Button testID="dialog-cancel" mode="outlined" onPress={close}>
+            {/* In the dialog's text colour: the blue on the dialog's surface reads at 2.8:1. */}
+            <Button testID="dialog-cancel" mode="outlined" textColor={theme.colors.text} onPress={close}>
               취소
             </Button>
             <Button
