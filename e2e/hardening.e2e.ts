@@ -1,5 +1,6 @@
 // A source text of a million characters in the browser: how long the page takes to show it, that
-// the page still answers afterwards, and that the summary server's refusal reaches the user.
+// the page still answers afterwards, and that the summary server's refusal (413) reaches the user
+// as "the text is too long".
 // The figures are printed, not asserted: speed is judged by the benchmarks, not by tests.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
@@ -78,7 +79,7 @@ describe('a 1 MB source text in the browser', () => {
     await web?.close();
   });
 
-  test('pasting it keeps the page responsive and the summary shows the refusal 413', { timeout: 240_000 }, async (t) => {
+  test('pasting it keeps the page responsive and the summary says the text is too long', { timeout: 240_000 }, async (t) => {
     assert.equal(HUGE_TEXT.length, MILLION);
     const bodyBytes = Buffer.byteLength(HUGE_TEXT, 'utf8');
     assert.ok(bodyBytes > SERVER_LIMIT_BYTES, `${bodyBytes} bytes pass the server's limit`);
@@ -113,7 +114,7 @@ describe('a 1 MB source text in the browser', () => {
     await page.getByTestId('dialog-cancel').waitFor({ state: 'detached' });
 
     await page.getByTestId('summarize-button').click();
-    const toast = await waitForToast(page, '413', 30_000);
+    const toast = await waitForToast(page, '요약하지 못했습니다. 원문이 너무 깁니다.', 30_000);
     assert.equal(toast.background, RED_TOAST);
     assert.equal(await fieldValue(page, 'result-input'), '', 'no result from a refused request');
     await page.getByTestId('busy-indicator').waitFor({ state: 'detached' });

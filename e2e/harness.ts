@@ -217,6 +217,8 @@ export interface AppPage {
   summaryRequests: SentSummary[];
   /** Uncaught errors of the page. */
   pageErrors: string[];
+  /** The page's console lines from its first script on. */
+  console: string[];
   close(): Promise<void>;
 }
 
@@ -225,6 +227,8 @@ export interface AppOptions {
   /** Lets the page read and write the system clipboard without asking. */
   clipboard?: boolean;
   viewport?: { width: number; height: number };
+  /** Runs in the page before the app's own scripts, e.g. to break one of the browser's APIs. */
+  initScript?: string;
 }
 
 async function waitForScreen(page: Page): Promise<void> {
@@ -244,6 +248,7 @@ export async function openApp(browser: Browser, appUrl: string, options: AppOpti
   // tsx compiles the functions that tests hand to page.evaluate with esbuild's keepNames, which
   // wraps named inner functions in a `__name` helper; the page needs that helper too.
   await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  if (options.initScript) await context.addInitScript({ content: options.initScript });
   const page = await context.newPage();
   const summaryRequests: SentSummary[] = [];
   const pageErrors: string[] = [];
@@ -253,9 +258,11 @@ export async function openApp(browser: Browser, appUrl: string, options: AppOpti
     }
   });
   page.on('pageerror', (error) => pageErrors.push(error.message));
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
   await page.goto(appUrl);
   await waitForScreen(page);
-  return { context, page, summaryRequests, pageErrors, close: () => context.close() };
+  return { context, page, summaryRequests, pageErrors, console: consoleLines, close: () => context.close() };
 }
 
 /** Loads the page again in the same context, so what the app stored is still there. */

@@ -241,14 +241,13 @@ describe('home screen in the browser', () => {
     {
       name: 'nothing listening on the port',
       start: async () => ({ close: async () => {} }),
-      // The cause names the endpoint that could not be reached.
-      cause: `127.0.0.1:${SUMMARY_PORT}`,
+      message: '요약하지 못했습니다. 인터넷 연결을 확인하세요.',
     },
-    { name: 'a server answering 500', start: () => startFailingServer(500), cause: '500' },
+    { name: 'a server answering 500', start: () => startFailingServer(500), message: '요약하지 못했습니다. 서비스 오류입니다. 잠시 후 다시 시도하세요.' },
   ];
 
   for (const failure of failures) {
-    test(`${failure.name}: the red failure toast names the cause, the previous result and settings stay`, async (t) => {
+    test(`${failure.name}: the red failure toast says what went wrong, the previous result and settings stay`, async (t) => {
       const good = await startSummaryServer();
       t.after(() => good.close());
       const app = await open(t);
@@ -264,8 +263,9 @@ describe('home screen in the browser', () => {
       await chooseCondition(page, 'tone', '3');
       await page.getByTestId('source-input').fill(OTHER_TEXT);
       await page.getByTestId('summarize-button').click();
-      const toast = await waitForToast(page, failure.cause);
+      const toast = await waitForToast(page, failure.message);
 
+      assert.equal(toast.text, failure.message);
       assert.equal(toast.background, RED_TOAST);
       assert.doesNotMatch(toast.text, /요약되었습니다/);
       assert.equal(app.summaryRequests.length, 2, 'the failing request was sent');

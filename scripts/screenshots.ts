@@ -1,7 +1,10 @@
 // `npx tsx scripts/screenshots.ts`: pictures of the web build on a phone-sized window, written to
 // docs/screenshots/ (light.png and dark.png after a summary, dialog.png with the tone dialog
-// open, shared.png after a text shared into the app through the start URL's ?text=). It exports the web build when it is missing or out of date and answers the summaries
-// with the local summary server. Korean text needs a CJK font (Debian: fonts-noto-cjk).
+// open, shared.png after a text shared into the app through the start URL's ?text=,
+// failure.png with a failure toast, busy.png with the busy box and its cancel control,
+// dialog-toast.png with a toast above the open dialog). It exports the web build when it is
+// missing or out of date and answers the summaries with the local summary server or a stand-in
+// service. Korean text needs a CJK font (Debian: fonts-noto-cjk).
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -18,6 +21,7 @@ import {
   waitForToast,
   type AppPage,
 } from '../e2e/harness';
+import { startStandIn, summaryJson, type StandInRequest } from '../e2e/stand_in';
 
 const OUT = path.join(ROOT, 'docs', 'screenshots');
 
@@ -74,6 +78,31 @@ async function shoot(
   }
 }
 
+/** A picture of what `act` leaves on screen, the summaries answered by `onRequest`. */
+async function shootWith(
+  browser: Browser,
+  url: string,
+  name: string,
+  onRequest: (request: StandInRequest) => void,
+  act: (app: AppPage) => Promise<void>,
+): Promise<void> {
+  const service = await startStandIn(onRequest);
+  const app = await openApp(browser, url, { colorScheme: 'light' });
+  try {
+    await app.page.evaluate(() => document.fonts.ready);
+    await app.page.getByTestId('source-input').fill(SAMPLE);
+    await act(app);
+    // Let the toast or box finish fading in.
+    await app.page.waitForTimeout(400);
+    const file = path.join(OUT, `${name}.png`);
+    await app.page.screenshot({ path: file });
+    console.log(`wrote ${path.relative(ROOT, file)}`);
+  } finally {
+    await app.close();
+    await service.close();
+  }
+}
+
 async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
   const web = await serveStatic(buildWeb());
@@ -84,6 +113,27 @@ async function main(): Promise<void> {
     await shoot(browser, web.url, 'dark', 'dark', false);
     await shoot(browser, web.url, 'dialog', 'light', true);
     await shoot(browser, web.url, 'shared', 'light', false, true);
+    await server.close();
+
+    await shootWith(browser, web.url, 'failure', (request) => request.answer(429, '{"error":"Too Many Requests"}'), async ({ page }) => {
+      await page.getByTestId('summarize-button').click();
+      await waitForToast(page, '요약하지 못했습니다');
+    });
+    await shootWith(browser, web.url, 'busy', (request) => request.stall(), async ({ page }) => {
+      await page.getByTestId('summarize-button').click();
+      await page.getByTestId('busy-cancel').waitFor();
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await shootWith(browser, web.url, 'dialog-toast', (request) => void held.then(() => request.answer(200, summaryJson('요약'))), async ({ page }) => {
+      await page.getByTestId('summarize-button').click();
+      await page.getByTestId('card-tone').click();
+      await page.getByTestId('dialog-select').waitFor();
+      await page.waitForTimeout(500);
+      release();
+      await waitForToast(page, '요약되었습니다');
+    });
   } finally {
     await browser.close();
     await server.close();

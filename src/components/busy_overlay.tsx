@@ -46,7 +46,15 @@ export function BusyHost({ children }: { children?: ReactNode }) {
         <Animated.View testID="busy-overlay" style={[styles.overlay, { opacity }]} pointerEvents="box-none">
           <View testID="busy-indicator" style={styles.box} pointerEvents={state.visible ? 'auto' : 'none'}>
             <View accessibilityRole="progressbar" accessibilityLabel={shown} accessibilityLiveRegion="polite">
-              <ActivityIndicator size="large" color={argbToCss(MESSAGE_TEXT)} />
+              {/* The box itself is the progress bar with the status as its name; the spinner is
+                  only its picture. */}
+              <ActivityIndicator
+                size="large"
+                color={argbToCss(MESSAGE_TEXT)}
+                aria-hidden
+                accessibilityElementsHidden
+                importantForAccessibility="no-hide-descendants"
+              />
               <Text style={[styles.status, { fontFamily: AppThemes.font1 }]}>{shown}</Text>
             </View>
             {state.cancel && (

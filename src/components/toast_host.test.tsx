@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
 import { toaster } from '../platform/toast';
-import { TOAST_FADE_MS, TOAST_LONG_MS, TOAST_SHORT_MS, ToastHost } from './toast_host';
+import { TOAST_FADE_MS, TOAST_LONG_MS, TOAST_SHORT_MS, ToastHost, toastTextColor } from './toast_host';
 
 const GREEN = 0xff4caf50;
 const RED = 0xfff44336;
@@ -97,4 +97,16 @@ test('after the host unmounts, a toast waits for the next host', () => {
   act(() => toaster.show('while away', { background: GREEN }));
   renderHost();
   expect(screen.getByTestId('toast')).toHaveTextContent('while away');
+});
+
+test.each([
+  // iOS draws toast text in white; elsewhere the text takes the readable one of black and white.
+  ['ios', GREEN, '#ffffff'],
+  ['ios', RED, '#ffffff'],
+  ['android', GREEN, '#000000'],
+  ['web', GREEN, '#000000'],
+  ['web', RED, '#000000'],
+  ['web', 0xff1e1f2b, '#ffffff'],
+])('on %s, a toast on %s has %s text', (os, background, color) => {
+  expect(toastTextColor(background, os)).toBe(color);
 });

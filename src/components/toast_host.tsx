@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { AccessibilityInfo, Animated, Platform, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Animated, Platform, StyleSheet, View, type TextStyle } from 'react-native';
 
 import { AppThemes } from '../constants/app_themes';
 import { MESSAGE_TEXT } from '../constants/palette';
-import { argbToCss } from '../framework/color';
+import { argbToCss, textColorOn, type Argb } from '../framework/color';
 import { toastChannel, type ToastRequest } from '../platform/toast';
 
 /** How long a toast stays before it starts to fade out (Android's short and long toasts). */
@@ -12,6 +12,14 @@ export const TOAST_LONG_MS = 3500;
 export const TOAST_FADE_MS = 150;
 
 const useNativeDriver = Platform.OS !== 'web';
+
+/**
+ * The platform's toast text colour: white on iOS. Elsewhere the app chooses, and it takes black or
+ * white, whichever reads better on the toast's colour (white on the green would be 2.8:1).
+ */
+export function toastTextColor(background: Argb, os: string = Platform.OS): string {
+  return os === 'ios' ? argbToCss(MESSAGE_TEXT) : textColorOn(background);
+}
 
 function ToastView({ toast, onGone }: { toast: ToastRequest; onGone: (toast: ToastRequest) => void }) {
   const [opacity] = useState(() => new Animated.Value(0));
@@ -42,7 +50,11 @@ function ToastView({ toast, onGone }: { toast: ToastRequest; onGone: (toast: Toa
         testID="toast"
         accessibilityLiveRegion="polite"
         accessibilityRole="alert"
-        style={[styles.text, { backgroundColor: argbToCss(toast.background), fontFamily: AppThemes.font1 }]}
+        style={[
+          styles.text,
+          { backgroundColor: argbToCss(toast.background), color: toastTextColor(toast.background), fontFamily: AppThemes.font1 },
+          lineBreaks(toast.message),
+        ]}
       >
         {toast.message}
       </Animated.Text>
@@ -75,6 +87,15 @@ export function ToastHost({ children }: { children?: ReactNode }) {
   );
 }
 
+/**
+ * In a browser, Korean lines break at the spaces between words, as Korean is written (CSS breaks
+ * it between any two syllables otherwise). Chinese and Japanese have no spaces to break at, so
+ * only a text with Hangul gets this.
+ */
+function lineBreaks(message: string): TextStyle {
+  return Platform.OS === 'web' && /[\uac00-\ud7a3]/.test(message) ? ({ wordBreak: 'keep-all' } as TextStyle) : {};
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   overlay: {
@@ -84,7 +105,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
   },
   text: {
-    color: argbToCss(MESSAGE_TEXT),
     fontSize: 16,
     textAlign: 'center',
     paddingHorizontal: 16,

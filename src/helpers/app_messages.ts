@@ -51,37 +51,37 @@ const en = (): AppTexts => ({
 const fr = (): AppTexts => ({
   summary_failed_no_connection: 'Résumé impossible. Vérifiez votre connexion Internet.',
   summary_failed_keys_refused: "Résumé impossible. Le service a refusé les clés d'API.",
-  summary_failed_too_many_requests: 'Résumé impossible. Limite de requêtes atteinte. Réessayez plus tard.',
+  summary_failed_too_many_requests: 'Résumé impossible. Trop de requêtes, réessayez plus tard.',
   summary_failed_text_too_long: 'Résumé impossible. Le texte est trop long.',
   summary_failed_service_error: 'Résumé impossible. Erreur du service. Réessayez plus tard.',
   summary_failed_unreadable_answer: 'Résumé impossible. La réponse du service est illisible.',
   summary_failed_other: "Résumé impossible. Une erreur inattendue s'est produite.",
   summary_cancel: 'Annuler',
-  settings_not_saved: 'Réglages non enregistrés. Vos modifications seront perdues à la fermeture.',
+  settings_not_saved: 'Réglages non enregistrés. Ils seront perdus à la fermeture.',
 });
 
 const es = (): AppTexts => ({
   summary_failed_no_connection: 'No se pudo resumir. Comprueba tu conexión a internet.',
   summary_failed_keys_refused: 'No se pudo resumir. El servicio rechazó las claves de API.',
-  summary_failed_too_many_requests: 'No se pudo resumir. Límite de solicitudes alcanzado. Inténtalo más tarde.',
+  summary_failed_too_many_requests: 'No se pudo resumir. Demasiadas solicitudes, prueba más tarde.',
   summary_failed_text_too_long: 'No se pudo resumir. El texto es demasiado largo.',
   summary_failed_service_error: 'No se pudo resumir. Error del servicio. Inténtalo más tarde.',
   summary_failed_unreadable_answer: 'No se pudo resumir. La respuesta del servicio es ilegible.',
   summary_failed_other: 'No se pudo resumir. Se produjo un error inesperado.',
   summary_cancel: 'Cancelar',
-  settings_not_saved: 'No se pudieron guardar los ajustes. Los cambios se perderán al cerrar la app.',
+  settings_not_saved: 'No se guardaron los ajustes. Se perderán al cerrar la app.',
 });
 
 const de = (): AppTexts => ({
   summary_failed_no_connection: 'Zusammenfassung fehlgeschlagen. Keine Internetverbindung.',
-  summary_failed_keys_refused: 'Zusammenfassung fehlgeschlagen. Der Dienst lehnt die API-Schlüssel ab.',
-  summary_failed_too_many_requests: 'Zusammenfassung fehlgeschlagen. Anfragelimit erreicht. Später erneut versuchen.',
+  summary_failed_keys_refused: 'Zusammenfassung fehlgeschlagen. API-Schlüssel abgelehnt.',
+  summary_failed_too_many_requests: 'Zusammenfassung fehlgeschlagen. Anfragelimit erreicht.',
   summary_failed_text_too_long: 'Zusammenfassung fehlgeschlagen. Der Text ist zu lang.',
-  summary_failed_service_error: 'Zusammenfassung fehlgeschlagen. Dienstfehler. Später erneut versuchen.',
-  summary_failed_unreadable_answer: 'Zusammenfassung fehlgeschlagen. Die Antwort des Dienstes ist unlesbar.',
-  summary_failed_other: 'Zusammenfassung fehlgeschlagen. Ein unerwarteter Fehler ist aufgetreten.',
+  summary_failed_service_error: 'Zusammenfassung fehlgeschlagen. Fehler beim Dienst.',
+  summary_failed_unreadable_answer: 'Zusammenfassung fehlgeschlagen. Antwort unlesbar.',
+  summary_failed_other: 'Zusammenfassung fehlgeschlagen. Unbekannter Fehler.',
   summary_cancel: 'Abbrechen',
-  settings_not_saved: 'Einstellungen nicht gespeichert. Änderungen gehen beim Schließen verloren.',
+  settings_not_saved: 'Einstellungen nicht gespeichert – Änderungen gehen verloren.',
 });
 
 const hi = (): AppTexts => ({
@@ -99,13 +99,13 @@ const hi = (): AppTexts => ({
 const pt = (): AppTexts => ({
   summary_failed_no_connection: 'Não foi possível resumir. Verifique sua conexão com a internet.',
   summary_failed_keys_refused: 'Não foi possível resumir. O serviço recusou as chaves de API.',
-  summary_failed_too_many_requests: 'Não foi possível resumir. Limite de solicitações atingido. Tente mais tarde.',
+  summary_failed_too_many_requests: 'Não foi possível resumir. Limite atingido, tente mais tarde.',
   summary_failed_text_too_long: 'Não foi possível resumir. O texto é longo demais.',
   summary_failed_service_error: 'Não foi possível resumir. Erro no serviço. Tente mais tarde.',
   summary_failed_unreadable_answer: 'Não foi possível resumir. A resposta do serviço é ilegível.',
   summary_failed_other: 'Não foi possível resumir. Ocorreu um erro inesperado.',
   summary_cancel: 'Cancelar',
-  settings_not_saved: 'Não foi possível salvar as configurações. As alterações se perderão ao fechar o app.',
+  settings_not_saved: 'Configurações não salvas. Serão perdidas ao fechar o app.',
 });
 
 const zh = (): AppTexts => ({
@@ -123,7 +123,7 @@ const zh = (): AppTexts => ({
 const ja = (): AppTexts => ({
   summary_failed_no_connection: '要約できませんでした。インターネット接続を確認してください。',
   summary_failed_keys_refused: '要約できませんでした。サービスが API キーを拒否しました。',
-  summary_failed_too_many_requests: '要約できませんでした。リクエストの上限に達しました。後でお試しください。',
+  summary_failed_too_many_requests: '要約できませんでした。リクエストが多すぎます。後でお試しください。',
   summary_failed_text_too_long: '要約できませんでした。テキストが長すぎます。',
   summary_failed_service_error: '要約できませんでした。サービスでエラーが発生しました。',
   summary_failed_unreadable_answer: '要約できませんでした。サービスの応答を読み取れません。',
@@ -133,15 +133,15 @@ const ja = (): AppTexts => ({
 });
 
 const ru = (): AppTexts => ({
-  summary_failed_no_connection: 'Не удалось создать сводку. Проверьте подключение к интернету.',
+  summary_failed_no_connection: 'Не удалось создать сводку. Нет подключения к интернету.',
   summary_failed_keys_refused: 'Не удалось создать сводку. Сервис отклонил ключи API.',
-  summary_failed_too_many_requests: 'Не удалось создать сводку. Превышен лимит запросов. Повторите позже.',
+  summary_failed_too_many_requests: 'Не удалось создать сводку. Слишком много запросов.',
   summary_failed_text_too_long: 'Не удалось создать сводку. Текст слишком длинный.',
-  summary_failed_service_error: 'Не удалось создать сводку. Ошибка сервиса. Повторите позже.',
+  summary_failed_service_error: 'Не удалось создать сводку. Сервис недоступен.',
   summary_failed_unreadable_answer: 'Не удалось создать сводку. Ответ сервиса не распознан.',
-  summary_failed_other: 'Не удалось создать сводку. Произошла непредвиденная ошибка.',
+  summary_failed_other: 'Не удалось создать сводку. Непредвиденная ошибка.',
   summary_cancel: 'Отмена',
-  settings_not_saved: 'Не удалось сохранить настройки. Изменения пропадут после закрытия приложения.',
+  settings_not_saved: 'Настройки не сохранены и пропадут после закрытия.',
 });
 
 const byLanguage: Record<LocalizationLanguage, () => AppTexts> = { ko, en, fr, es, de, hi, pt, zh, ja, ru };
