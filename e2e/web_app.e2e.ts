@@ -36,9 +36,8 @@ const ARTICLE = [
 
 const SAVED_TEXT = '예전에 요약해 둔 글입니다. 공유가 오면 바뀌고, 되돌리기로 다시 나타납니다.';
 
-// Until the screen shows a plain "no connection" message, a failed summary shows the red
-// failure toast; tighten this to that message once it exists.
-const OFFLINE_FAILURE = /요약하지 못했습니다/;
+// What a summary offline says (the page is in Korean).
+const OFFLINE_FAILURE = '요약하지 못했습니다. 인터넷 연결을 확인하세요.';
 
 interface ManifestIcon {
   src: string;

@@ -103,6 +103,7 @@ async function start(
     ads: null,
     orientation: new FakeScreenOrientationLock(),
     shares,
+    toaster,
     adTestDeviceIds: [],
     homeOptions: () => ({
       apiUrl: options.apiUrl ?? local.url,
@@ -217,7 +218,7 @@ describe('a share while the app runs', () => {
     });
     const shares = new FakeShareReceiver();
     const running = await start(shares, { apiUrl: answersUrl() });
-    const { toaster } = running;
+    const { toaster, busy, store } = running;
     home = running.home;
 
     shares.share({ text: '먼저 공유한 글' });
@@ -229,6 +230,14 @@ describe('a share while the app runs', () => {
     // The second request reached the server while the first answer was still on its way.
     expect(whenSecondArrived).toEqual({ result: '', toasts: 0 });
     expect(toaster.shown).toEqual([{ message: SUMMARIZED, background: TOAST_GREEN, long: false }]);
+
+    // The first answer arrives last and is dropped: the newer summary, its toast and the saved
+    // text of the second share stay.
+    expect(busy.showing).toBe(BUSY_TEXT);
+    await until(() => busy.showing === null, 'the first answer');
+    expect(home.result.get().text).toBe('1. 나중\n');
+    expect(toaster.shown).toHaveLength(1);
+    expect(store.read(SOURCE_TEXT_KEY)).toBe('나중에 공유한 글');
 
     // Both shares were recorded: undo goes back through the first to the empty field.
     home.history.undo();
