@@ -2,6 +2,7 @@
 // settings (endpoint, keys, ad ids, store link) reach the bundle through the app config, which
 // app.config.ts reads from the environment, so the resolved config is part of the cache key:
 // a build made with other settings never reuses a transform made with earlier ones.
+const path = require('node:path');
 const { createHash } = require('node:crypto');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -12,7 +13,25 @@ function appConfigDigest(projectRoot) {
   return createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
 }
 
+// react-native-paper draws its icons with whichever of these it finds; each resolves to the
+// app's own small icon set (SVG paths on the web, a cut of the icon font on a phone) instead of
+// the full MaterialCommunityIcons font and its glyph map.
+const ICON_MODULES = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const APP_ICONS = path.join(__dirname, 'src', 'icons', 'material_community_icons');
+
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}app-config-${appConfigDigest(__dirname)}`;
+
+// The web build loads its fonts as WOFF2.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = upstreamResolve ?? context.resolveRequest;
+  return resolve(context, ICON_MODULES.has(moduleName) ? APP_ICONS : moduleName, platform);
+};
 
 module.exports = config;

@@ -146,16 +146,14 @@ describe('AppThemes', () => {
 describe('font names without the packaged files', () => {
   test('fall back to ProductSans', () => {
     jest.isolateModules(() => {
-      jest.doMock('@expo-google-fonts/noto-serif/400Regular', () => ({ NotoSerif_400Regular: undefined }));
-      jest.doMock('@expo-google-fonts/black-han-sans/400Regular', () => ({ BlackHanSans_400Regular: undefined }));
+      jest.doMock('../platform/font_files', () => ({ fontFiles: { notoSerif: undefined, blackHanSans: undefined } }));
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per test
       const { AppThemes: Fresh } = require('./app_themes') as typeof import('./app_themes');
       expect(Fresh.font1).toBe('ProductSans');
       expect(Fresh.font2).toBe('ProductSans');
       expect(Fresh.lightTheme.app.textTheme.headline6.fontFamily).toBe('ProductSans');
     });
-    jest.dontMock('@expo-google-fonts/noto-serif/400Regular');
-    jest.dontMock('@expo-google-fonts/black-han-sans/400Regular');
+    jest.dontMock('../platform/font_files');
   });
 });
 

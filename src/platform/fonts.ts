@@ -1,12 +1,13 @@
-import { BlackHanSans_400Regular } from '@expo-google-fonts/black-han-sans/400Regular';
-import { NotoSerif_400Regular } from '@expo-google-fonts/noto-serif/400Regular';
 import * as Font from 'expo-font';
 
+import { fontFiles } from './font_files';
+
 // The font files ship inside the app bundle, so a first run without network still gets them.
-// Only the regular face of each family is packaged.
+// Only the regular face of each family is packaged, cut down to what the app draws with it
+// (scripts/subset_fonts.ts); the family names are those of the full fonts.
 const packaged = {
-  NotoSerif_400Regular: NotoSerif_400Regular as Font.FontSource | undefined,
-  BlackHanSans_400Regular: BlackHanSans_400Regular as Font.FontSource | undefined,
+  NotoSerif_400Regular: fontFiles.notoSerif as Font.FontSource | undefined,
+  BlackHanSans_400Regular: fontFiles.blackHanSans as Font.FontSource | undefined,
 };
 
 function familyOf(name: keyof typeof packaged): string | undefined {

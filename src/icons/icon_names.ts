@@ -1,0 +1,30 @@
+// The Material Design Icons the app draws, by their MaterialCommunityIcons names. The icon
+// drawing data (src/icons/icon_data.g.ts) and the native icon font (assets/fonts/app_icons.ttf)
+// hold exactly these; `npm run assets` makes both again after a change here.
+
+/** Names the app's own screens use (icon buttons, menu entries, the card warning, the summarize button). */
+export const SCREEN_ICONS = [
+  'alert-outline',
+  'close',
+  'content-copy',
+  'content-paste',
+  'dots-vertical',
+  'information',
+  'redo',
+  'share-variant',
+  'text-box-outline',
+  'undo',
+] as const;
+
+/**
+ * Names react-native-paper draws by itself in components the app uses: a chip's selected check
+ * and its close button.
+ */
+export const PAPER_ICONS = ['check', 'close-circle'] as const;
+
+/** Drawn for a name outside the set, so a missing icon shows as a mark, not as nothing. */
+export const FALLBACK_ICON = 'help-circle-outline';
+
+export const ICON_NAMES = [...SCREEN_ICONS, ...PAPER_ICONS, FALLBACK_ICON] as const;
+
+export type IconName = (typeof ICON_NAMES)[number];
