@@ -6,8 +6,9 @@
 //
 // Everything runs in a temporary copy of the project (node_modules linked, not copied), because
 // prebuild writes android/ and ios/ and the exports write caches: the working tree is left as it
-// was. Every step runs offline. The web bundle is checked too, for the one thing only it can
-// show: that the ads library stays out of it.
+// was. Every step runs offline. The web bundle is checked too, for what only it can show: that
+// the ads library and the native-only orientation library stay out of it. Both bundles are
+// checked for the app's own icon set: neither carries the full icon font or its glyph map.
 //
 //   node scripts/check_native.mjs        KEEP_NATIVE_CHECK=1 keeps the temporary folders
 
@@ -89,6 +90,20 @@ const unquote = (value) => String(value ?? '').replace(/^"(.*)"$/, '$1');
 function filesUnder(dir, suffix) {
   if (!fs.existsSync(dir)) return [];
   return fs.readdirSync(dir, { recursive: true }).filter((file) => String(file).endsWith(suffix));
+}
+
+/** The assets of the Android export, as its metadata lists them. */
+function androidAssets(dir) {
+  const text = read(path.join(dir, 'metadata.json'));
+  return text ? (JSON.parse(text).fileMetadata?.android?.assets ?? []) : [];
+}
+
+/** The cut fonts are tens of kilobytes; any one of the full fonts is far over this. */
+const MAX_PACKAGED_FONT_BYTES = 200 * 1024;
+
+/** True when the code (text or bytes) holds the MaterialCommunityIcons glyph map (its first entries by name). */
+function hasIconGlyphMap(code) {
+  return code.includes('ab-testing') && code.includes('abacus');
 }
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lexorim-native-'));
@@ -289,6 +304,14 @@ try {
     bundle.ok && androidBundles.length > 0,
     `${bundle.seconds} s, ${androidBundles.join(', ') || 'no bundle'}${size ? `, ${(size / 1024).toFixed(0)} KiB` : ''}`,
   );
+  const androidFonts = androidAssets(bundleDir).filter((asset) => asset.ext === 'ttf');
+  const fontBytes = androidFonts.reduce((sum, asset) => sum + fs.statSync(path.join(bundleDir, asset.path)).size, 0);
+  const glyphMaps = androidBundles.filter((file) => hasIconGlyphMap(fs.readFileSync(path.join(bundleDir, String(file))))).length;
+  check(
+    'the Android bundle packages the cut fonts and icon set, not the full icon font and its glyph map',
+    bundle.ok && androidFonts.length === 3 && fontBytes < MAX_PACKAGED_FONT_BYTES && glyphMaps === 0,
+    `${androidFonts.length} fonts, ${(fontBytes / 1024).toFixed(0)} KiB${glyphMaps ? ', glyph map in the bundle' : ''}`,
+  );
 
   const web = expo(['export', '-p', 'web', '--output-dir', webDir], project);
   const webScripts = filesUnder(webDir, '.js').map((file) => read(path.join(webDir, String(file))));
@@ -297,6 +320,19 @@ try {
     'expo export -p web builds without react-native-google-mobile-ads',
     web.ok && webScripts.length > 0 && leaks === 0,
     `${web.seconds} s, ${webScripts.length} scripts${leaks ? `, ${leaks} with the ads library` : ''}`,
+  );
+  const orientationLeaks = webScripts.filter((code) => /ExpoScreenOrientation/.test(code)).length;
+  check(
+    'the web bundle leaves out expo-screen-orientation (only Android locks the orientation)',
+    web.ok && webScripts.length > 0 && orientationLeaks === 0,
+    orientationLeaks ? `${orientationLeaks} scripts with it` : 'not in the bundle',
+  );
+  const webFonts = filesUnder(webDir, '').filter((file) => /\.(ttf|otf|woff2?)$/.test(String(file)));
+  const webGlyphMaps = webScripts.filter((code) => hasIconGlyphMap(code)).length;
+  check(
+    'the web build draws its icons without an icon font: only the two WOFF2 font cuts, no glyph map',
+    web.ok && webGlyphMaps === 0 && webFonts.length === 2 && webFonts.every((file) => String(file).endsWith('.woff2')),
+    `${webFonts.map((file) => path.basename(String(file))).join(', ') || 'no fonts'}${webGlyphMaps ? ', glyph map in the bundle' : ''}`,
   );
 } finally {
   if (process.env.KEEP_NATIVE_CHECK === '1') console.log(`kept ${work}`);
