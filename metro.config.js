@@ -22,6 +22,21 @@ const ICON_MODULES = new Set([
 ]);
 const APP_ICONS = path.join(__dirname, 'src', 'icons', 'material_community_icons');
 
+/** True when this Metro serves `expo export -p web` (or `--platform web`). */
+function exportsWebOnly(argv) {
+  return argv.some((arg, i) => (arg === '-p' || arg === '--platform') && argv[i + 1] === 'web') || argv.includes('--platform=web');
+}
+
+// Expo's graph optimisation and tree shaking drop the code a production web bundle never reaches
+// (most of react-native-paper's components, unused exports of every library). The browser tests
+// run against exactly that bundle. Phone bundles keep Metro's plain output until they can be run
+// as thoroughly; EXPO_UNSTABLE_TREE_SHAKING=0 turns it off for the web too. The Expo CLI reads
+// both settings after loading this file.
+if (exportsWebOnly(process.argv) && process.env.EXPO_UNSTABLE_TREE_SHAKING === undefined) {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH = '1';
+  process.env.EXPO_UNSTABLE_TREE_SHAKING = '1';
+}
+
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}app-config-${appConfigDigest(__dirname)}`;
 

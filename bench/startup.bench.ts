@@ -22,7 +22,9 @@ import {
 } from './web_load';
 
 const LOADS = Math.max(1, Number(process.env.STARTUP_LOADS ?? 15));
-const KEY_PRESSES = 6;
+/** Typing is timed in the first loads only: filling the field is slow, and the figure settles fast. */
+const TYPING_LOADS = Math.min(LOADS, 5);
+const KEY_PRESSES = 8;
 const TYPING_CHARS = 35_000;
 const CI_BUDGET_S = 120;
 
@@ -83,7 +85,7 @@ const ROWS: Row[] = [
   { name: 'JS heap after start-up', pick: (r) => median(r.local.map((l) => l.heapUsed)), show: mib },
   { name: 'DOM elements after start-up', pick: (r) => median(r.local.map((l) => l.domNodes)), show: (n) => String(n) },
   {
-    name: `key press → next frame, ${TYPING_CHARS.toLocaleString('en-US')} characters in the field`,
+    name: `key press → next frame, ${TYPING_CHARS.toLocaleString('en-US')} characters in the field (${TYPING_LOADS} loads × ${KEY_PRESSES} keys)`,
     pick: (r) => {
       const frames = r.local.flatMap((l) => l.keyFrames);
       return frames.length > 0 ? median(frames) : null;
@@ -103,7 +105,7 @@ function table(app: Runs, base: Runs): string {
   return lines.join('\n');
 }
 
-/** The largest files the app's load fetched, for seeing where the bytes go. */
+/** The largest files the app's last load fetched, for seeing where the bytes go. */
 function breakdown(server: GzipServer): string {
   return [...server.sent]
     .sort((a, b) => b[1] - a[1])
@@ -137,7 +139,7 @@ export async function run(): Promise<void> {
           for (const side of order) {
             const result = await measureLoad(browser, served[side], {
               fast4g,
-              keyPresses: fast4g ? 0 : KEY_PRESSES,
+              keyPresses: fast4g || i >= TYPING_LOADS ? 0 : KEY_PRESSES,
               typingText: text,
             });
             for (const error of result.pageErrors) errors.add(`${side}: ${error}`);
@@ -145,8 +147,6 @@ export async function run(): Promise<void> {
           }
         }
       }
-      // One more load of the app, only to list what it fetched.
-      await measureLoad(browser, served.app, { fast4g: false });
     } finally {
       await browser.close();
     }

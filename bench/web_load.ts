@@ -200,7 +200,7 @@ export interface LoadResult {
 }
 
 const FONT_FILE = /\.(ttf|otf|woff2?)$/i;
-const QUIET_MS = 400;
+const QUIET_MS = 250;
 const SETTLE_LIMIT_MS = 20_000;
 
 /** Waits until no request has been in flight for QUIET_MS, SETTLE_LIMIT_MS at most. */
