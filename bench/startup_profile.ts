@@ -72,12 +72,23 @@ function loadBundle(dir: string): Bundle {
   return { url: `/_expo/static/js/web/${js}`, map, bytes };
 }
 
-/** Self time (ms) per owner, and per function for the app's own code and the top packages. */
-function selfTimes(profile: Profile, bundle: Bundle): { owners: Map<string, number>; functions: Map<string, number> } {
+const BUCKET_MS = 50;
+
+/**
+ * Self time (ms) per owner and per function, and a timeline: for each BUCKET_MS from the start
+ * of the profile (just before navigation), the owners busy in it.
+ */
+function selfTimes(
+  profile: Profile,
+  bundle: Bundle,
+): { owners: Map<string, number>; functions: Map<string, number>; timeline: Map<string, number>[] } {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const owners = new Map<string, number>();
   const functions = new Map<string, number>();
+  const timeline: Map<string, number>[] = [];
+  let at = 0;
   profile.samples.forEach((id, i) => {
+    at += (profile.timeDeltas[i] ?? 0) / 1000;
     const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
     const frame = byId.get(id)!.callFrame;
     let key: string;
@@ -93,8 +104,22 @@ function selfTimes(profile: Profile, bundle: Bundle): { owners: Map<string, numb
     }
     owners.set(key, (owners.get(key) ?? 0) + ms);
     functions.set(fn, (functions.get(fn) ?? 0) + ms);
+    const bucket = (timeline[Math.floor(at / BUCKET_MS)] ??= new Map());
+    bucket.set(key, (bucket.get(key) ?? 0) + ms);
   });
-  return { owners, functions };
+  return { owners, functions, timeline };
+}
+
+/** One line per bucket: its start and the three busiest owners in it (idle left out). */
+function timelineText(timeline: Map<string, number>[]): string {
+  const lines: string[] = [];
+  for (let i = 0; i < timeline.length; i++) {
+    const busy = [...(timeline[i] ?? new Map<string, number>())].filter(([key]) => key !== '(idle)').sort((a, b) => b[1] - a[1]);
+    const total = busy.reduce((sum, [, ms]) => sum + ms, 0);
+    if (total < 1) continue;
+    lines.push(`  ${String(i * BUCKET_MS).padStart(5)} ms  ${total.toFixed(0).padStart(3)} ms busy: ${busy.slice(0, 3).map(([key, ms]) => `${key} ${ms.toFixed(0)}`).join(', ')}`);
+  }
+  return lines.join('\n');
 }
 
 function addInto(into: Map<string, number>, from: Map<string, number>, scale: number): void {
@@ -117,6 +142,7 @@ async function profileSide(name: string, dir: string, outDir: string | undefined
   const functions = new Map<string, number>();
   const painted: number[] = [];
   const dom: number[] = [];
+  let firstTimeline: Map<string, number>[] = [];
   try {
     for (let i = 0; i < LOADS; i++) {
       let profile: Profile | undefined;
@@ -134,6 +160,7 @@ async function profileSide(name: string, dir: string, outDir: string | undefined
       painted.push(result.painted);
       dom.push(result.domNodes);
       const times = selfTimes(profile!, bundle);
+      if (i === 0) firstTimeline = times.timeline;
       addInto(owners, times.owners, 1 / LOADS);
       addInto(functions, times.functions, 1 / LOADS);
       if (outDir) writeFileSync(path.join(outDir, `${name}-${i}.cpuprofile`), JSON.stringify(profile));
@@ -147,6 +174,7 @@ async function profileSide(name: string, dir: string, outDir: string | undefined
   console.log(`\n### ${name}: painted ${mean(painted).toFixed(0)} ms (mean of ${LOADS}), ${mean(dom).toFixed(0)} DOM elements`);
   console.log(`CPU self time per owner until start-up settled (ms per load; includes idle):\n${top(owners, 18, (n) => `${n.toFixed(1)} ms`)}`);
   console.log(`hottest functions (ms per load):\n${top(functions, 15, (n) => `${n.toFixed(1)} ms`)}`);
+  console.log(`timeline of the first load (from just before navigation):\n${timelineText(firstTimeline)}`);
   console.log(
     `bundle bytes per owner (raw, ${(total / 1024).toFixed(0)} KiB in all):\n${top(bundle.bytes, 18, (n) => `${(n / 1024).toFixed(1)} KiB`)}`,
   );
