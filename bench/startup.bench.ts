@@ -79,6 +79,13 @@ const ROWS: Row[] = [
     },
     show: ms,
   },
+  {
+    name: 'main-thread CPU until painted: all tasks',
+    pick: (r) => median(r.local.map((l) => l.cpu.tasks)),
+    show: ms,
+  },
+  { name: '  of which script', pick: (r) => median(r.local.map((l) => l.cpu.script)), show: ms },
+  { name: '  of which style and layout', pick: (r) => median(r.local.map((l) => l.cpu.styleLayout)), show: ms },
   { name: 'JS, gzip', pick: (r) => median(r.local.map((l) => l.jsGzip)), show: kib },
   { name: 'fonts, as sent', pick: (r) => median(r.local.map((l) => l.fontBytes)), show: kib },
   { name: 'everything transferred at start-up', pick: (r) => median(r.local.map((l) => l.transferred)), show: kib },

@@ -183,6 +183,11 @@ export interface LoadOptions {
 export interface LoadResult {
   /** ms from navigation start to the end of the frame that first shows the source field. */
   painted: number;
+  /**
+   * Main-thread CPU time (ms) by the time the field was painted: all tasks, script, and style
+   * plus layout. CPU time, unlike `painted`, hardly changes when other work shares the machine.
+   */
+  cpu: { tasks: number; script: number; styleLayout: number };
   /** ms from navigation start until the last font file had arrived; null when none was loaded. */
   fontsLoaded: number | null;
   /** Bytes received over the wire (headers included) from navigation until start-up settled. */
@@ -212,6 +217,16 @@ async function networkQuiet(inFlight: () => number, lastActivity: () => number):
   }
 }
 
+/** The main thread's CPU times (seconds in the metrics) in ms. */
+function cpuTimes(metrics: { name: string; value: number }[]): LoadResult['cpu'] {
+  const value = (name: string) => (metrics.find((metric) => metric.name === name)?.value ?? 0) * 1000;
+  return {
+    tasks: value('TaskDuration'),
+    script: value('ScriptDuration'),
+    styleLayout: value('RecalcStyleDuration') + value('LayoutDuration'),
+  };
+}
+
 /** One load of `server`'s app in a fresh browser context, measured. */
 export async function measureLoad(browser: Browser, server: GzipServer, options: LoadOptions): Promise<LoadResult> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'ko-KR', colorScheme: 'light' });
@@ -225,6 +240,7 @@ export async function measureLoad(browser: Browser, server: GzipServer, options:
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     if (options.fast4g) await cdp.send('Network.emulateNetworkConditions', FAST_4G);
+    await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
     let transferred = 0;
     let pending = 0;
     let last = Date.now();
@@ -248,6 +264,7 @@ export async function measureLoad(browser: Browser, server: GzipServer, options:
     const painted = (await (
       await page.waitForFunction(() => (window as unknown as { __bench: { painted: number | null } }).__bench.painted)
     ).jsonValue()) as number;
+    const cpu = cpuTimes(((await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }).metrics);
     await networkQuiet(() => pending, () => last);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
 
@@ -276,6 +293,7 @@ export async function measureLoad(browser: Browser, server: GzipServer, options:
     }
     return {
       painted,
+      cpu,
       fontsLoaded: fontEnds.length > 0 ? Math.max(...fontEnds) : null,
       transferred: transferredAtStart,
       jsGzip,
