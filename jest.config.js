@@ -1,6 +1,16 @@
-// Two kinds of tests: *.test.ts run in plain Node (real fetch, real files, real servers);
-// *.test.tsx render components with the React Native preset.
+// Three kinds of tests: *.test.ts run in plain Node (real fetch, real files, real servers);
+// *.test.tsx render components with the React Native preset, as iOS; the screen's, the root's
+// and start-up's component tests run once more as Android, where the banner, the ads SDK's
+// start-up, the orientation lock and Android's own widgets take their other paths.
 const ignore = ['/node_modules/', '/e2e/', '/dist/', '/.expo/'];
+
+// The React Native condition picks mobx's untranspiled ES module build; the CommonJS one is the
+// same code and needs no transform.
+const moduleNameMapper = {
+  '^mobx$': '<rootDir>/node_modules/mobx/dist/index.js',
+  '^mobx-react-lite$': '<rootDir>/node_modules/mobx-react-lite/dist/index.js',
+};
+
 module.exports = {
   projects: [
     {
@@ -14,12 +24,19 @@ module.exports = {
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ignore,
-      // The React Native condition picks mobx's untranspiled ES module build; the CommonJS one
-      // is the same code and needs no transform.
-      moduleNameMapper: {
-        '^mobx$': '<rootDir>/node_modules/mobx/dist/index.js',
-        '^mobx-react-lite$': '<rootDir>/node_modules/mobx-react-lite/dist/index.js',
-      },
+      moduleNameMapper,
+    },
+    {
+      displayName: 'ui-android',
+      preset: 'jest-expo/android',
+      testMatch: [
+        '<rootDir>/src/*.test.tsx',
+        '<rootDir>/src/pages/**/*.test.tsx',
+        '<rootDir>/src/components/**/*.test.tsx',
+        '<rootDir>/src/platform/files.test.tsx',
+      ],
+      testPathIgnorePatterns: ignore,
+      moduleNameMapper,
     },
   ],
 };

@@ -155,9 +155,13 @@ describe('open connections', () => {
     second.socket.destroy();
     third.socket.destroy();
     await second.closed;
-    // The server notices the close after this turn of its loop.
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect((await post(SHORT)).status).toBe(200);
+    // The server notices the close a moment later (later still on a busy machine).
+    let status = 0;
+    for (let attempt = 0; attempt < 40 && status !== 200; attempt += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      status = (await post(SHORT)).status;
+    }
+    expect(status).toBe(200);
     first.socket.destroy();
   });
 });

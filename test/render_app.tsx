@@ -12,6 +12,7 @@ import { Registry } from '../src/framework/registry';
 import { MyApp } from '../src/my_app';
 import { ScreenServicesContext, type ScreenServices } from '../src/components/screen_services';
 import { HomePage } from '../src/pages/home_page';
+import { resetMenuTitlesForTests } from '../src/pages/home/app_bar';
 import { RegionRenderContext } from '../src/pages/home/region_render';
 import { NodeFileSystem } from './node_files';
 import { SettingsStore } from '../src/storage/settings_store';
@@ -72,7 +73,9 @@ export interface HarnessOptions {
 
 /** Registers a HomeController the way start-up does and waits for its init hook. */
 export async function startHome(options: HarnessOptions = {}): Promise<HomeHarness> {
+  // A new run: no controllers yet, and the menu titles not yet fixed in a language.
   Registry.reset();
+  resetMenuTitlesForTests();
   const dir = await makeTempDir('home-page-');
   const store = SettingsStore.open(new NodeFileSystem(dir));
   await store.init();

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator, Animated, Button } from 'react-native';
+import { ActivityIndicator, Animated, Pressable, Text } from 'react-native';
 
 import { busyIndicator } from '../platform/busy';
 import { BUSY_FADE_MS, BusyHost } from './busy_overlay';
@@ -9,7 +9,9 @@ const onPress = jest.fn();
 function renderPage() {
   return render(
     <BusyHost>
-      <Button title="under" onPress={onPress} />
+      <Pressable onPress={onPress}>
+        <Text>under</Text>
+      </Pressable>
     </BusyHost>,
   );
 }
@@ -20,13 +22,24 @@ function advance(ms: number) {
   });
 }
 
+/**
+ * The indicator's state outlives a test (it is the app's one indicator), and a hide that found
+ * nothing shown leaves the previous hide's look. Showing and hiding at once brings it back to
+ * how the app starts: hidden, with no fade pending.
+ */
+function startFresh() {
+  busyIndicator.show('');
+  busyIndicator.hide({ animated: false });
+}
+
 beforeEach(() => {
+  startFresh();
   jest.useFakeTimers();
   onPress.mockClear();
 });
 
 afterEach(() => {
-  act(() => busyIndicator.hide({ animated: false }));
+  act(() => startFresh());
   jest.useRealTimers();
 });
 

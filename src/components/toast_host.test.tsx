@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text, View } from 'react-native';
+import { Platform, Text, View } from 'react-native';
 
 import { toaster } from '../platform/toast';
 import { TOAST_FADE_MS, TOAST_LONG_MS, TOAST_SHORT_MS, ToastHost, toastTextColor } from './toast_host';
@@ -30,7 +30,8 @@ test('shows the text centred over the page on the given background, without taki
 
   const toast = screen.getByTestId('toast');
   expect(toast).toHaveTextContent('Source text copied');
-  expect(toast).toHaveStyle({ backgroundColor: '#4caf50', color: '#ffffff' });
+  // These tests run as iOS and as Android: iOS's own white, Android's readable black on the green.
+  expect(toast).toHaveStyle({ backgroundColor: '#4caf50', color: Platform.OS === 'ios' ? '#ffffff' : '#000000' });
   expect(toast).toHaveProp('accessibilityLiveRegion', 'polite');
   expect(screen.getByTestId('toast-overlay')).toHaveProp('pointerEvents', 'none');
   expect(screen.getByTestId('toast-overlay')).toHaveStyle({ justifyContent: 'center', alignItems: 'center' });

@@ -222,7 +222,9 @@ export class HomeController extends Controller {
       });
       this.client.headers.set(KEY_ID_HEADER, this.apiKeyId);
       this.client.headers.set(KEY_HEADER, this.apiKey);
-      console.log(`document=${document.toString()}`);
+      // The source text and the summary are the user's own: they are printed (on Android, into
+      // the system log) by development builds only.
+      if (__DEV__) console.log(`document=${document.toString()}`);
       const body: SummaryRequestBody = { document: document.toMap(), option: option.toMap() };
       stage = 'exchange';
       exchange.sent = ++this.requestsSent;
@@ -241,7 +243,7 @@ export class HomeController extends Controller {
     }
     this.shownRequest = exchange.sent;
     this.result.get().setText(this.summaryText(response.summary));
-    console.log(response.toString());
+    if (__DEV__) console.log(response.toString());
     this.save();
     this.endExchange(exchange);
     this.toaster.show(tr('요약되었습니다'), { background: TOAST_GREEN });

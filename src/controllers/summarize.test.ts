@@ -119,6 +119,38 @@ describe('summarize', () => {
     ]);
   });
 
+  describe('in a release build', () => {
+    const dev = (globalThis as { __DEV__?: boolean }).__DEV__;
+    beforeEach(() => {
+      (globalThis as { __DEV__?: boolean }).__DEV__ = false;
+    });
+    afterEach(() => {
+      (globalThis as { __DEV__?: boolean }).__DEV__ = dev;
+    });
+
+    test.each([
+      ['a summary', () => jsonAnswer({ summary: '요약 결과 줄' })],
+      ['a refused one', () => ({ status: 500, headers: { 'content-type': 'application/json' }, body: '{}' })],
+    ])('%s prints neither the source text nor the summary; the other lines stay', async (_name, answer) => {
+      const { controller } = await t.start({ apiUrl: t.answersUrl() });
+      t.answers.answer(answer());
+      controller.setSourceText('개인적인 원문 내용');
+
+      await controller.summarize().catch(() => undefined);
+
+      expect(t.answers.received).toHaveLength(1);
+      expect(t.logs.slice(0, 3)).toEqual([
+        'quorlog load EnmCond.model=news',
+        'quorlog load EnmCond.tone=0',
+        'quorlog load EnmCond.summaryCount=3',
+      ]);
+      const printed = t.logs.join('\n');
+      for (const userText of ['개인적인 원문 내용', '요약 결과 줄', 'document=', 'KivoDoc(', 'KivoResponse(']) {
+        expect(printed).not.toContain(userText);
+      }
+    });
+  });
+
   test('a text of blanks is sent as it is', async () => {
     const { controller, toaster } = await t.start({ apiUrl: t.answersUrl() });
     t.answers.answer(jsonAnswer({ summary: '빈칸' }));

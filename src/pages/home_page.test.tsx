@@ -105,7 +105,8 @@ class GatedAds extends FakeAdsSdk {
 describe('banner place and re-rendering', () => {
   test('the banner place is 1 high until the banner is ready, then only it re-renders', async () => {
     const ads = new GatedAds();
-    ads.adaptiveHeight = 50;
+    // Not AdMob's smallest banner (50), so a height fixed anywhere on the way shows.
+    ads.adaptiveHeight = 57.6;
     const device = new FakeDevice({ os: 'android', window: { width: 360, height: 800, pixelRatio: 2 } });
     const h = await start({ ads, device });
     expect(styleOf(screen.getByTestId('banner-empty')).height).toBe(1);
@@ -114,7 +115,7 @@ describe('banner place and re-rendering', () => {
     h.resetRenders();
     await act(async () => ads.open());
     const slot = await screen.findByTestId('banner-slot');
-    expect(styleOf(slot)).toMatchObject({ height: 50, backgroundColor: '#424242' });
+    expect(styleOf(slot)).toMatchObject({ height: 57, backgroundColor: '#424242' });
     expect(h.renderCounts()).toEqual({ 'banner-place': 1 });
   });
 

@@ -38,6 +38,11 @@ export const EnmMenuExt = Object.freeze({
   },
 });
 
+/** Forgets the titles, as a new run of the app would, so a test can start the screen afresh. */
+export function resetMenuTitlesForTests(): void {
+  menuTitles = undefined;
+}
+
 const MENU_ITEM_HEIGHT = 48;
 
 /**
