@@ -2,11 +2,13 @@ import { Appearance } from 'react-native';
 
 import { AppThemes, bottomAppBarColor } from './constants/app_themes';
 import { appConfig } from './constants/config';
+import { HttpClient } from './framework/http_client';
 import { AdManager } from './helpers/ad_manager';
 import type { StartupPlatform } from './main';
 import { adsSdk } from './platform/ads';
 import { busyIndicator } from './platform/busy';
 import { device } from './platform/device';
+import { platformFetch } from './platform/fetch';
 import { appFileSystem } from './platform/files';
 import { screenOrientationLock } from './platform/orientation';
 import { shareReceiver } from './platform/share_intent';
@@ -27,6 +29,8 @@ export function appPlatform(runApp: () => void): StartupPlatform {
       apiUrl: config.apiUrl,
       apiKeyId: config.apiKeyId,
       apiKey: config.apiKey,
+      // expo/fetch on Android and iOS, whose native side really leaves a redirect unfollowed.
+      client: new HttpClient({ fetch: platformFetch }),
       toaster,
       busy: busyIndicator,
       device,

@@ -4,31 +4,10 @@ import { Dimensions, Platform, TurboModuleRegistry } from 'react-native';
 import { adLoadError, adsSdk, anchoredAdaptiveHeight } from './ads';
 import type { AdLoadError, BannerAd, BannerListener } from './ports';
 
-// The native side of react-native-google-mobile-ads does not exist in Node: every
-// RNGoogleMobileAds* TurboModule (and its event module RNAppModule) is a recording stand-in; the library's JavaScript runs as is.
-jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
-  const actual = jest.requireActual('react-native/Libraries/TurboModule/TurboModuleRegistry');
-  const modules = new Map<string, Record<string | symbol, unknown>>();
-  const stand_in = (name: string) => {
-    if (!modules.has(name)) {
-      const methods: Record<string | symbol, unknown> = {};
-      modules.set(
-        name,
-        new Proxy(methods, {
-          // Not thenable, so awaiting a module never hangs.
-          get: (target, key) => (key === 'then' ? undefined : (target[key] ??= jest.fn())),
-        }),
-      );
-    }
-    return modules.get(name);
-  };
-  const ours = (name: string) => name.startsWith('RNGoogleMobileAds') || name === 'RNAppModule';
-  return {
-    ...actual,
-    get: (name: string) => (ours(name) ? stand_in(name) : actual.get(name)),
-    getEnforcing: (name: string) => (ours(name) ? stand_in(name) : actual.getEnforcing(name)),
-  };
-});
+// The library's JavaScript runs as is over recording stand-ins of its native modules.
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
+  jest.requireActual('../../test/native_ads_module').registryWithAdsStandIns(),
+);
 
 const nativeAds = TurboModuleRegistry.getEnforcing('RNGoogleMobileAdsModule') as unknown as {
   initialize: jest.Mock;

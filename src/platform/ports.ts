@@ -1,6 +1,7 @@
 // The app's own view of the platform. Each SDK is reached through one adapter file in this
 // folder; controllers receive these interfaces, so tests can hand them fakes from test/.
 import type { Argb } from '../framework/color';
+import type { FetchFunction } from '../framework/http_client';
 
 export interface Toaster {
   /** Shows a centred toast on the given background; never waited for. */
@@ -159,3 +160,13 @@ export interface ShareReceiver {
    */
   listen(listener: (share: ReceivedShare) => void): () => void;
 }
+
+// ---- The summary exchange ----
+
+/**
+ * The fetch the summary exchange goes through (fetch.ts on Android and iOS, fetch.web.ts in the
+ * browser). It never follows a redirect, whatever the request asks: the key headers must not
+ * travel to whatever host a Location names. A 3xx comes back as the answer (in a browser as an
+ * opaque answer with status 0). Its answer gives the body as a stream where the platform can.
+ */
+export type PlatformFetch = FetchFunction;
