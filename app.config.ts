@@ -27,6 +27,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'lexorim',
   ios: {
     supportsTablet: true,
+    // `orientation` above locks Android's activity to portrait (start-up locks it once more);
+    // iOS is left free: every orientation, on iPhone as on iPad.
+    infoPlist: {
+      UISupportedInterfaceOrientations: [
+        'UIInterfaceOrientationPortrait',
+        'UIInterfaceOrientationPortraitUpsideDown',
+        'UIInterfaceOrientationLandscapeLeft',
+        'UIInterfaceOrientationLandscapeRight',
+      ],
+    },
     bundleIdentifier: env('IOS_BUNDLE_ID', 'com.quorvel.lexorim'),
   },
   android: {

@@ -1,17 +1,36 @@
 #!/usr/bin/env node
-// Checks what only the native build shows, without an Android SDK or Xcode: the AdMob app ids,
-// the portrait lock and the share target (Android's intent filter, iOS's share extension) that
-// the config plugins write into the generated native projects, and that the Android JavaScript
-// bundle builds.
+// What a release engineer checks before shipping, without an Android SDK or Xcode.
 //
-// Everything runs in a temporary copy of the project (node_modules linked, not copied), because
-// prebuild writes android/ and ios/ and the exports write caches: the working tree is left as it
-// was. Every step runs offline. The web bundle is checked too, for what only it can show: that
-// the ads library and the native-only orientation library stay out of it. Both bundles are
-// checked for the app's own icon set: neither carries the full icon font or its glyph map.
+// 1. The build settings of this environment have the forms the ad service and the app expect
+//    (scripts/build_settings.mjs); a release configuration (APP_VARIANT=production, or
+//    --release) must also carry the app's own AdMob ids and an https endpoint. A refusal names
+//    the variable and stops here. --settings-only stops here in any case (EAS runs that before
+//    every build, see package.json).
+// 2. The wiring from the environment into every build, checked with made-up settings of its
+//    own (distinct values, each of the ad service's form) so that a setting ignored, swapped or
+//    replaced by a default shows; what the builds hold is compared with that environment, never
+//    with what app.config.ts made of it:
+//    - the app config a native build embeds (expo-constants' own build step, which Android's
+//      Gradle and Xcode run at every build) holds exactly the settings of its build, also right
+//      after a build with other settings or with none;
+//    - the native projects that prebuild generates: the AdMob app id of each platform, the
+//      portrait lock on Android and every orientation on iOS, and the share target (Android's
+//      intent filter, iOS's share extension);
+//    - the Android JavaScript bundle builds and holds no setting (they reach the app through
+//      the embedded config above);
+//    - three web exports in a row (settings A, then B, then none) each hold their own settings
+//      and none of the one before, and the web bundle holds no ads code and no orientation
+//      library (only Android locks the orientation);
+//    - both bundles carry the app's own icon set and font cuts, not the full icon font or its
+//      glyph map.
 //
-//   node scripts/check_native.mjs        KEEP_NATIVE_CHECK=1 keeps the temporary folders
+// Everything runs in a temporary copy of the project (node_modules linked, not copied), with
+// its own temp folder and so its own Metro cache: the working tree and other builds on this
+// machine are left alone. Every step runs offline.
+//
+//   node scripts/check_native.mjs [--release] [--settings-only]    KEEP_NATIVE_CHECK=1 keeps the copy
 
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -19,15 +38,75 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { isRelease, settingsProblems } from './build_settings.mjs';
+
 // Expo's own reader of Xcode projects, the one its config plugins write with.
 const { IOSConfig } = createRequire(import.meta.url)('expo/config-plugins');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
-const STEP_TIMEOUT_MS = 150_000;
+const args = process.argv.slice(2);
+const STEP_TIMEOUT_MS = 180_000;
+
+// ---- 1. This environment's settings ----
+
+const release = isRelease(process.env, args);
+const problems = settingsProblems(process.env, { release });
+console.log(`build settings of this environment, checked as a ${release ? 'release' : 'development'} configuration`);
+for (const problem of problems) console.log(`REFUSED ${problem.variable}: ${problem.message}`);
+if (problems.length > 0) {
+  console.log(`${problems.length} build setting${problems.length === 1 ? '' : 's'} refused: nothing was built`);
+  process.exit(1);
+}
+console.log('PASS build settings');
+if (args.includes('--settings-only')) process.exit(0);
+
+// ---- 2. The wiring, with made-up settings ----
+
+/** Every variable app.config.ts reads that a build carries. */
+const SETTING_NAMES = [
+  'SUMMARY_API_URL',
+  'SUMMARY_API_KEY_ID',
+  'SUMMARY_API_KEY',
+  'STORE_LINK',
+  'ADMOB_ANDROID_APP_ID',
+  'ADMOB_IOS_APP_ID',
+  'ADMOB_ANDROID_BANNER_UNIT_ID',
+  'ADMOB_TEST_DEVICE_IDS',
+  'APP_VARIANT',
+];
+
+const SETTINGS_A = {
+  SUMMARY_API_URL: 'https://first-gateway.invalid/text-summary/v1/summarize',
+  SUMMARY_API_KEY_ID: 'firstkey01',
+  SUMMARY_API_KEY: 'FirstMadeUpKey00000000000000000000000001',
+  STORE_LINK: 'https://store.invalid/apps/first-build',
+  ADMOB_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~1111111111',
+  ADMOB_IOS_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
+  ADMOB_ANDROID_BANNER_UNIT_ID: 'ca-app-pub-1111111111111111/3333333333',
+  ADMOB_TEST_DEVICE_IDS: 'A1A1A1A1A1A1A1A1A1A1A1A1A1A1A1A1,B2B2B2B2B2B2B2B2B2B2B2B2B2B2B2B2',
+};
+const SETTINGS_B = {
+  SUMMARY_API_URL: 'https://second-gateway.invalid/text-summary/v1/summarize',
+  SUMMARY_API_KEY_ID: 'secondkey2',
+  SUMMARY_API_KEY: 'SecondMadeUpKey0000000000000000000000002',
+  STORE_LINK: 'https://store.invalid/apps/second-build',
+  ADMOB_ANDROID_APP_ID: 'ca-app-pub-4444444444444444~4444444444',
+  ADMOB_IOS_APP_ID: 'ca-app-pub-4444444444444444~5555555555',
+  ADMOB_ANDROID_BANNER_UNIT_ID: 'ca-app-pub-4444444444444444/6666666666',
+  ADMOB_TEST_DEVICE_IDS: 'C3C3C3C3C3C3C3C3C3C3C3C3C3C3C3C3,D4D4D4D4D4D4D4D4D4D4D4D4D4D4D4D4',
+};
+/** The settings only the native projects carry (the ads SDK's app ids): not in a web build. */
+const NATIVE_ONLY = ['ADMOB_ANDROID_APP_ID', 'ADMOB_IOS_APP_ID'];
+const webSettings = (settings) => Object.fromEntries(Object.entries(settings).filter(([name]) => !NATIVE_ONLY.includes(name)));
+
+/** The values of a set as they appear in a build (the device ids one by one). */
+function valuesOf(settings) {
+  return Object.entries(settings).flatMap(([name, value]) => (name === 'ADMOB_TEST_DEVICE_IDS' ? value.split(',') : [value]));
+}
 
 // Generated, installed or private: never part of the copy.
-const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'web-build', '.expo', 'coverage']);
+const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'dist-e2e', 'web-build', '.expo', 'coverage']);
+const isPrivate = (name) => name === '.env' || name.startsWith('.env.');
 
 const results = [];
 function check(name, ok, detail = '') {
@@ -35,23 +114,50 @@ function check(name, ok, detail = '') {
   console.log(`${ok ? 'PASS' : 'FAIL'} ${name}${detail ? ` (${detail})` : ''}`);
 }
 
-function expo(args, cwd) {
+/** The assets of the Android export, as its metadata lists them. */
+function androidAssets(dir) {
+  const text = read(path.join(dir, 'metadata.json'));
+  return text ? (JSON.parse(text).fileMetadata?.android?.assets ?? []) : [];
+}
+
+/** The cut fonts are tens of kilobytes; any one of the full fonts is far over this. */
+const MAX_PACKAGED_FONT_BYTES = 200 * 1024;
+
+/** True when the code (text or bytes) holds the MaterialCommunityIcons glyph map (its first entries by name). */
+function hasIconGlyphMap(code) {
+  return code.includes('ab-testing') && code.includes('abacus');
+}
+
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lexorim-native-'));
+const project = path.join(work, 'project');
+const tmp = path.join(work, 'tmp');
+
+/** This process's environment without any build setting, plus `settings`. */
+function buildEnv(settings) {
+  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp };
+  for (const name of SETTING_NAMES) delete env[name];
+  return { ...env, ...settings };
+}
+
+function run(command, commandArgs, settings) {
   const started = Date.now();
-  const run = spawnSync('npx', ['expo', ...args], {
-    cwd,
-    env,
+  const result = spawnSync(command, commandArgs, {
+    cwd: project,
+    env: buildEnv(settings),
     encoding: 'utf8',
     timeout: STEP_TIMEOUT_MS,
     maxBuffer: 64 * 1024 * 1024,
   });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  const ok = run.status === 0;
+  const ok = result.status === 0;
   if (!ok) {
-    const why = run.error ? String(run.error) : `exit ${run.status ?? run.signal}`;
-    console.log(`---- npx expo ${args.join(' ')}: ${why}\n${tail(run.stdout)}\n${tail(run.stderr)}`);
+    const why = result.error ? String(result.error) : `exit ${result.status ?? result.signal}`;
+    console.log(`---- ${command} ${commandArgs.join(' ')}: ${why}\n${tail(result.stdout)}\n${tail(result.stderr)}`);
   }
-  return { ok, seconds, stdout: run.stdout ?? '' };
+  return { ok, seconds, stdout: result.stdout ?? '' };
 }
+
+const expo = (expoArgs, settings) => run(process.execPath, [path.join(project, 'node_modules/expo/bin/cli'), ...expoArgs], settings);
 
 function tail(text = '', lines = 25) {
   return text.trimEnd().split('\n').slice(-lines).join('\n');
@@ -89,48 +195,77 @@ const unquote = (value) => String(value ?? '').replace(/^"(.*)"$/, '$1');
 
 function filesUnder(dir, suffix) {
   if (!fs.existsSync(dir)) return [];
-  return fs.readdirSync(dir, { recursive: true }).filter((file) => String(file).endsWith(suffix));
+  return fs
+    .readdirSync(dir, { recursive: true })
+    .map(String)
+    .filter((file) => file.endsWith(suffix));
 }
 
-/** The assets of the Android export, as its metadata lists them. */
-function androidAssets(dir) {
-  const text = read(path.join(dir, 'metadata.json'));
-  return text ? (JSON.parse(text).fileMetadata?.android?.assets ?? []) : [];
+/** True when the bytes hold `text`: as UTF-8, or as UTF-16 (Hermes keeps non-ASCII strings so). */
+function holds(bytes, text) {
+  return bytes.includes(Buffer.from(text, 'utf8')) || bytes.includes(Buffer.from(text, 'utf16le'));
 }
 
-/** The cut fonts are tens of kilobytes; any one of the full fonts is far over this. */
-const MAX_PACKAGED_FONT_BYTES = 200 * 1024;
-
-/** True when the code (text or bytes) holds the MaterialCommunityIcons glyph map (its first entries by name). */
-function hasIconGlyphMap(code) {
-  return code.includes('ab-testing') && code.includes('abacus');
+/** Which of `values` the bundle files hold. */
+function heldValues(files, values) {
+  const contents = files.map((file) => fs.readFileSync(file));
+  return values.filter((value) => contents.some((bytes) => holds(bytes, value)));
 }
 
-const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lexorim-native-'));
-const project = path.join(work, 'project');
-const bundleDir = path.join(work, 'bundle');
-const webDir = path.join(work, 'web');
+const list = (values) => (values.length === 0 ? 'none' : values.join(', '));
+
 try {
   fs.mkdirSync(project);
+  fs.mkdirSync(tmp);
   for (const entry of fs.readdirSync(root)) {
-    if (!NOT_COPIED.has(entry)) fs.cpSync(path.join(root, entry), path.join(project, entry), { recursive: true });
+    if (!NOT_COPIED.has(entry) && !isPrivate(entry)) {
+      fs.cpSync(path.join(root, entry), path.join(project, entry), { recursive: true });
+    }
   }
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
 
-  // The ids this environment configures, as the app config resolves them.
-  const config = expo(['config', '--json', '--type', 'prebuild'], project);
-  let adsOptions = {};
-  let resolved = {};
-  if (config.ok) {
-    resolved = JSON.parse(config.stdout.slice(config.stdout.indexOf('{')));
-    const plugin = (resolved.plugins ?? []).find(
-      (entry) => Array.isArray(entry) && entry[0] === 'react-native-google-mobile-ads',
-    );
-    adsOptions = plugin?.[1] ?? {};
+  // -- The app config a native build embeds, made three times in a row.
+  const embedder = path.join(project, 'node_modules/expo-constants/scripts/getAppConfig.js');
+  const embeddedConfig = (label, settings) => {
+    const dir = path.join(work, `embedded-${label}`);
+    fs.mkdirSync(dir);
+    const made = run(process.execPath, [embedder, project, dir], settings);
+    const config = made.ok ? JSON.parse(read(path.join(dir, 'app.config'))) : {};
+    return { ok: made.ok, config, extra: config.extra ?? {}, ads: (config.plugins ?? []).find((p) => Array.isArray(p) && p[0] === 'react-native-google-mobile-ads')?.[1] ?? {} };
+  };
+  const carried = (config) => ({
+    SUMMARY_API_URL: config.extra.summaryApiUrl,
+    SUMMARY_API_KEY_ID: config.extra.summaryApiKeyId,
+    SUMMARY_API_KEY: config.extra.summaryApiKey,
+    STORE_LINK: config.extra.storeLink,
+    ADMOB_ANDROID_APP_ID: config.ads.androidAppId,
+    ADMOB_IOS_APP_ID: config.ads.iosAppId,
+    ADMOB_ANDROID_BANNER_UNIT_ID: config.extra.androidBannerUnitId,
+    ADMOB_TEST_DEVICE_IDS: (config.extra.adTestDeviceIds ?? []).join(','),
+  });
+  const wrongSettings = (config, settings) =>
+    Object.keys(settings).filter((name) => carried(config)[name] !== settings[name]);
+  let appConfigA = null;
+  for (const [label, settings] of [
+    ['A', SETTINGS_A],
+    ['B, right after A', SETTINGS_B],
+  ]) {
+    const config = embeddedConfig(label[0], settings);
+    appConfigA ??= config;
+    const wrong = wrongSettings(config, settings);
+    check(`the app config embedded by a native build with settings ${label} holds exactly them`, config.ok && wrong.length === 0, `wrong: ${list(wrong)}`);
   }
-  check('app config resolves with the AdMob plugin', Boolean(adsOptions.androidAppId && adsOptions.iosAppId));
+  const bare = embeddedConfig('none', {});
+  const earlier = [...valuesOf(SETTINGS_A), ...valuesOf(SETTINGS_B)];
+  const leftOver = Object.entries(carried(bare)).filter(([, value]) => earlier.some((v) => String(value).includes(v)));
+  check(
+    'the app config embedded by a native build without settings holds none of the earlier builds\' and no key',
+    bare.ok && leftOver.length === 0 && bare.extra.summaryApiKeyId === '' && bare.extra.summaryApiKey === '' && bare.extra.summaryApiUrl === '',
+    `left over: ${list(leftOver.map(([name]) => name))}`,
+  );
 
-  const android = expo(['prebuild', '--no-install', '--clean', '-p', 'android'], project);
+  // -- The native projects.
+  const android = expo(['prebuild', '--no-install', '--clean', '-p', 'android'], SETTINGS_A);
   check('prebuild android', android.ok, `${android.seconds} s`);
   const manifest = read(path.join(project, 'android/app/src/main/AndroidManifest.xml'));
   const appIdTag = tags(manifest, 'meta-data').find(
@@ -138,9 +273,9 @@ try {
   );
   const appId = appIdTag && attribute(appIdTag, 'android:value');
   check(
-    'AndroidManifest.xml: com.google.android.gms.ads.APPLICATION_ID is the configured Android app id',
-    Boolean(appId) && appId === adsOptions.androidAppId,
-    `found ${appId ?? 'none'}`,
+    'AndroidManifest.xml: com.google.android.gms.ads.APPLICATION_ID is ADMOB_ANDROID_APP_ID',
+    appId === SETTINGS_A.ADMOB_ANDROID_APP_ID,
+    `found ${appId ?? 'none'}, expected ${SETTINGS_A.ADMOB_ANDROID_APP_ID}`,
   );
   const mainActivity = tags(manifest, 'activity').find((tag) => attribute(tag, 'android:name') === '.MainActivity');
   const orientation = mainActivity && attribute(mainActivity, 'android:screenOrientation');
@@ -192,22 +327,33 @@ try {
     `found ${launchMode ?? 'none'}`,
   );
 
-  const ios = expo(['prebuild', '--no-install', '--clean', '-p', 'ios'], project);
+  const ios = expo(['prebuild', '--no-install', '--clean', '-p', 'ios'], SETTINGS_A);
   check('prebuild ios', ios.ok, `${ios.seconds} s`);
   const plists = filesUnder(path.join(project, 'ios'), 'Info.plist').filter(
-    (file) => !String(file).includes('Pods') && String(file).split(path.sep).length === 2,
+    (file) => !file.includes('Pods') && file.split(path.sep).length === 2,
   );
-  const plist = plists.map((file) => read(path.join(project, 'ios', String(file)))).join('\n');
+  const plist = plists.map((file) => read(path.join(project, 'ios', file))).join('\n');
   const gadId = plist.match(/<key>GADApplicationIdentifier<\/key>\s*<string>([^<]*)<\/string>/)?.[1];
   check(
-    'Info.plist: GADApplicationIdentifier is the configured iOS app id',
-    Boolean(gadId) && gadId === adsOptions.iosAppId,
-    `found ${gadId ?? 'none'} in ${plists.join(', ') || 'no Info.plist'}`,
+    'Info.plist: GADApplicationIdentifier is ADMOB_IOS_APP_ID',
+    gadId === SETTINGS_A.ADMOB_IOS_APP_ID,
+    `found ${gadId ?? 'none'} in ${plists.join(', ') || 'no Info.plist'}, expected ${SETTINGS_A.ADMOB_IOS_APP_ID}`,
   );
+  const allOrientations = [
+    'UIInterfaceOrientationPortrait',
+    'UIInterfaceOrientationPortraitUpsideDown',
+    'UIInterfaceOrientationLandscapeLeft',
+    'UIInterfaceOrientationLandscapeRight',
+  ];
+  for (const key of ['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad']) {
+    const listed = plistStrings(plist, key) ?? [];
+    const missing = allOrientations.filter((name) => !listed.includes(name));
+    check(`Info.plist: ${key} lists every orientation`, missing.length === 0, `missing ${list(missing)}`);
+  }
 
   // Shares: a share extension target, built into the app, accepting text, links and web pages.
   let extensionTarget = 'none';
-  let embedded = false;
+  let extensionEmbedded = false;
   try {
     const pbx = IOSConfig.XcodeUtils.getPbxproj(project);
     const objects = pbx.hash.project.objects;
@@ -232,15 +378,15 @@ try {
           (copy.files ?? []).some((file) => objects.PBXBuildFile?.[file.value]?.fileRef === extensionInfo.productReference)
         );
       });
-      embedded = dependsOnIt && copiedIntoPlugIns;
+      extensionEmbedded = dependsOnIt && copiedIntoPlugIns;
     }
   } catch (error) {
     extensionTarget = `unreadable project: ${error.message}`;
   }
   check(
     'Xcode project: a ShareExtension app-extension target, built with the app and embedded in its PlugIns',
-    extensionTarget.startsWith('ShareExtension') && embedded,
-    `found ${extensionTarget}${embedded ? ', embedded' : ', not embedded'}`,
+    extensionTarget.startsWith('ShareExtension') && extensionEmbedded,
+    `found ${extensionTarget}${extensionEmbedded ? ', embedded' : ', not embedded'}`,
   );
 
   const extensionDir = path.join(project, 'ios', 'ShareExtension');
@@ -290,49 +436,84 @@ try {
     'iOS: the app and its share extension share one app group, and the extension opens the app by its scheme',
     Boolean(groups.app) &&
       [groups.extension, groups.appInfo, handOver.group].every((group) => group === groups.app) &&
-      handOver.scheme === resolved.scheme &&
+      handOver.scheme === appConfigA.config.scheme &&
       schemes.includes(handOver.scheme),
     `groups ${JSON.stringify(groups)}, extension ${JSON.stringify(handOver)}, app schemes ${schemes.join(' ') || 'none'}`,
   );
 
-  const bundle = expo(['export', '-p', 'android', '--output-dir', bundleDir], project);
-  const bundles = filesUnder(bundleDir, '.hbc').concat(filesUnder(bundleDir, '.js'));
-  const androidBundles = bundles.filter((file) => String(file).includes(`android${path.sep}`) || String(file).includes('android-'));
-  const size = androidBundles.reduce((sum, file) => sum + fs.statSync(path.join(bundleDir, String(file))).size, 0);
+  // -- The Android JavaScript bundle.
+  const androidDir = path.join(work, 'android-bundle');
+  const bundle = expo(['export', '-p', 'android', '--output-dir', androidDir], SETTINGS_A);
+  const androidBundles = filesUnder(path.join(androidDir, '_expo/static/js/android'), '.hbc')
+    .concat(filesUnder(path.join(androidDir, '_expo/static/js/android'), '.js'))
+    .map((file) => path.join(androidDir, '_expo/static/js/android', file));
+  const size = androidBundles.reduce((sum, file) => sum + fs.statSync(file).size, 0);
   check(
     'expo export -p android builds the JavaScript bundle',
     bundle.ok && androidBundles.length > 0,
-    `${bundle.seconds} s, ${androidBundles.join(', ') || 'no bundle'}${size ? `, ${(size / 1024).toFixed(0)} KiB` : ''}`,
+    `${bundle.seconds} s, ${androidBundles.map((file) => path.basename(file)).join(', ') || 'no bundle'}${size ? `, ${(size / 1024).toFixed(0)} KiB` : ''}`,
   );
-  const androidFonts = androidAssets(bundleDir).filter((asset) => asset.ext === 'ttf');
-  const fontBytes = androidFonts.reduce((sum, asset) => sum + fs.statSync(path.join(bundleDir, asset.path)).size, 0);
-  const glyphMaps = androidBundles.filter((file) => hasIconGlyphMap(fs.readFileSync(path.join(bundleDir, String(file))))).length;
+  const androidFonts = androidAssets(androidDir).filter((asset) => asset.ext === 'ttf');
+  const fontBytes = androidFonts.reduce((sum, asset) => sum + fs.statSync(path.join(androidDir, asset.path)).size, 0);
+  const glyphMaps = androidBundles.filter((file) => hasIconGlyphMap(fs.readFileSync(file))).length;
   check(
     'the Android bundle packages the cut fonts and icon set, not the full icon font and its glyph map',
     bundle.ok && androidFonts.length === 3 && fontBytes < MAX_PACKAGED_FONT_BYTES && glyphMaps === 0,
     `${androidFonts.length} fonts, ${(fontBytes / 1024).toFixed(0)} KiB${glyphMaps ? ', glyph map in the bundle' : ''}`,
   );
+  const inAndroidBundle = heldValues(androidBundles, valuesOf(SETTINGS_A));
+  check(
+    'the Android bundle holds none of its build settings (they come from the embedded app config)',
+    androidBundles.length > 0 && inAndroidBundle.length === 0,
+    `found ${list(inAndroidBundle)}`,
+  );
 
-  const web = expo(['export', '-p', 'web', '--output-dir', webDir], project);
-  const webScripts = filesUnder(webDir, '.js').map((file) => read(path.join(webDir, String(file))));
-  const leaks = webScripts.filter((code) => /RNGoogleMobileAds|react-native-google-mobile-ads/.test(code)).length;
+  // -- Three web exports in a row.
+  const webExport = (label, settings) => {
+    const dir = path.join(work, `web-${label}`);
+    const made = expo(['export', '-p', 'web', '--output-dir', dir], settings);
+    const scripts = filesUnder(dir, '.js').map((file) => path.join(dir, file));
+    return { ok: made.ok && scripts.length > 0, seconds: made.seconds, dir, scripts };
+  };
+  const webA = webExport('a', SETTINGS_A);
+  const adsCode = webA.scripts.filter((file) => /RNGoogleMobileAds|react-native-google-mobile-ads/.test(read(file))).length;
   check(
     'expo export -p web builds without react-native-google-mobile-ads',
-    web.ok && webScripts.length > 0 && leaks === 0,
-    `${web.seconds} s, ${webScripts.length} scripts${leaks ? `, ${leaks} with the ads library` : ''}`,
+    webA.ok && adsCode === 0,
+    `${webA.seconds} s, ${webA.scripts.length} scripts${adsCode ? `, ${adsCode} with the ads library` : ''}`,
   );
-  const orientationLeaks = webScripts.filter((code) => /ExpoScreenOrientation/.test(code)).length;
+  const webCode = webA.scripts.map((file) => read(file));
+  const orientationLeaks = webCode.filter((code) => /ExpoScreenOrientation/.test(code)).length;
   check(
     'the web bundle leaves out expo-screen-orientation (only Android locks the orientation)',
-    web.ok && webScripts.length > 0 && orientationLeaks === 0,
+    webA.ok && orientationLeaks === 0,
     orientationLeaks ? `${orientationLeaks} scripts with it` : 'not in the bundle',
   );
-  const webFonts = filesUnder(webDir, '').filter((file) => /\.(ttf|otf|woff2?)$/.test(String(file)));
-  const webGlyphMaps = webScripts.filter((code) => hasIconGlyphMap(code)).length;
+  const webFonts = filesUnder(webA.dir, '').filter((file) => /\.(ttf|otf|woff2?)$/.test(file));
+  const webGlyphMaps = webCode.filter((code) => hasIconGlyphMap(code)).length;
   check(
     'the web build draws its icons without an icon font: only the two WOFF2 font cuts, no glyph map',
-    web.ok && webGlyphMaps === 0 && webFonts.length === 2 && webFonts.every((file) => String(file).endsWith('.woff2')),
-    `${webFonts.map((file) => path.basename(String(file))).join(', ') || 'no fonts'}${webGlyphMaps ? ', glyph map in the bundle' : ''}`,
+    webA.ok && webGlyphMaps === 0 && webFonts.length === 2 && webFonts.every((file) => file.endsWith('.woff2')),
+    `${webFonts.map((file) => path.basename(file)).join(', ') || 'no fonts'}${webGlyphMaps ? ', glyph map in the bundle' : ''}`,
+  );
+  const missingA = valuesOf(webSettings(SETTINGS_A)).filter((value) => !heldValues(webA.scripts, [value]).length);
+  check('the web build with settings A holds every one a web build carries', webA.ok && missingA.length === 0, `missing ${list(missingA)}`);
+
+  const webB = webExport('b', SETTINGS_B);
+  const missingB = valuesOf(webSettings(SETTINGS_B)).filter((value) => !heldValues(webB.scripts, [value]).length);
+  const aInB = heldValues(webB.scripts, valuesOf(SETTINGS_A));
+  check(
+    'the web build with settings B, right after A, holds those of B and nothing of A',
+    webB.ok && missingB.length === 0 && aInB.length === 0,
+    `${webB.seconds} s; missing ${list(missingB)}; from A: ${list(aInB)}`,
+  );
+
+  const webNone = webExport('none', {});
+  const leftInNone = heldValues(webNone.scripts, [...valuesOf(SETTINGS_A), ...valuesOf(SETTINGS_B)]);
+  check(
+    'the web build without settings, right after B, holds no key, endpoint or id of the earlier builds',
+    webNone.ok && leftInNone.length === 0,
+    `${webNone.seconds} s; left over: ${list(leftInNone)}`,
   );
 } finally {
   if (process.env.KEEP_NATIVE_CHECK === '1') console.log(`kept ${work}`);
