@@ -15,6 +15,7 @@ import {
   RED_TOAST,
   serveStatic,
   startSummaryServer,
+  waitForLogLine,
   waitForToast,
   type Served,
 } from './harness';
@@ -120,7 +121,8 @@ describe('a 1 MB source text in the browser', () => {
     await page.getByTestId('busy-indicator').waitFor({ state: 'detached' });
     assert.equal(app.summaryRequests.length, 1);
     assert.equal(app.summaryRequests[0].document.content.length, MILLION);
-    assert.ok(server.log.some((line) => / 413 /.test(line)), `the server refused it: ${server.log.join(' | ')}`);
+    // The server logs a request once its answer is over, which may be just after the page has it.
+    await waitForLogLine(server, / 413 /);
     assert.deepEqual(app.pageErrors, []);
   });
 });

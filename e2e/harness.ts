@@ -19,6 +19,12 @@ export const ROOT = path.resolve(__dirname, '..');
 export const SUMMARY_PORT = summaryPort();
 export const SUMMARY_URL = `http://127.0.0.1:${SUMMARY_PORT}${SUMMARIZE_PATH}`;
 const DIST = path.join(ROOT, 'dist-e2e');
+/**
+ * The keys the test build carries; the summary server of the tests accepts only these, so a
+ * build that sends other keys (or the two swapped) fails every summary.
+ */
+export const E2E_KEY_ID = 'e2etestkey';
+export const E2E_KEY = 'E2eTestKeyNotASecret00000000000000000000';
 
 /** E2E_SUMMARY_PORT, or a port chosen now (a script such as scripts/screenshots.ts). */
 function summaryPort(): number {
@@ -66,11 +72,13 @@ function newestInputChange(): number {
  * makes it: `expo export -p web`, then the web app shell (scripts/web_app_shell.mjs).
  */
 export function buildWeb(): string {
+  // The URL first: choose_port.mjs reads the previous build's port from it.
   const stamp = path.join(DIST, '.e2e-build-url');
-  const sameUrl = existsSync(stamp) && readFileSync(stamp, 'utf8') === SUMMARY_URL;
-  const upToDate = sameUrl && statSync(stamp).mtimeMs > newestInputChange();
+  const settings = `${SUMMARY_URL}\n${E2E_KEY_ID}\n${E2E_KEY}\n`;
+  const sameSettings = existsSync(stamp) && readFileSync(stamp, 'utf8') === settings;
+  const upToDate = sameSettings && statSync(stamp).mtimeMs > newestInputChange();
   const fresh =
-    process.env.E2E_FRESH_BUILD !== '1' && sameUrl && (process.env.E2E_REUSE_BUILD === '1' || upToDate);
+    process.env.E2E_FRESH_BUILD !== '1' && sameSettings && (process.env.E2E_REUSE_BUILD === '1' || upToDate);
   if (!fresh) {
     execFileSync(
       process.execPath,
@@ -83,8 +91,8 @@ export function buildWeb(): string {
           CI: '1',
           EXPO_OFFLINE: '1',
           SUMMARY_API_URL: SUMMARY_URL,
-          SUMMARY_API_KEY_ID: 'e2etestkey',
-          SUMMARY_API_KEY: 'e2e-test-key-0000000000000000000000000000',
+          SUMMARY_API_KEY_ID: E2E_KEY_ID,
+          SUMMARY_API_KEY: E2E_KEY,
         },
       },
     );
@@ -93,10 +101,12 @@ export function buildWeb(): string {
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     mkdirSync(DIST, { recursive: true });
-    if (!bundleMentions(DIST, SUMMARY_URL)) {
-      throw new Error(`The web build in ${DIST} does not carry the summary URL ${SUMMARY_URL}`);
+    for (const carried of [SUMMARY_URL, E2E_KEY_ID, E2E_KEY]) {
+      if (!bundleMentions(DIST, carried)) {
+        throw new Error(`The web build in ${DIST} does not carry its setting ${carried === SUMMARY_URL ? carried : '(a key)'}`);
+      }
     }
-    writeFileSync(stamp, SUMMARY_URL);
+    writeFileSync(stamp, settings);
   }
   return DIST;
 }
@@ -191,12 +201,22 @@ export interface SummaryServer {
   close(): Promise<void>;
 }
 
-/** The local summary server on SUMMARY_PORT, where the test build sends its requests. */
+/**
+ * The local summary server on SUMMARY_PORT, where the test build sends its requests. It demands
+ * exactly the keys the build was given (E2E_KEY_ID, E2E_KEY) and refuses others with 401.
+ */
 export async function startSummaryServer(
   options: Omit<ServerOptions, 'port' | 'host' | 'logger'> = {},
 ): Promise<SummaryServer> {
   const log: string[] = [];
-  const running = await startServer({ ...options, port: SUMMARY_PORT, host: '127.0.0.1', logger: (line) => log.push(line) });
+  const running = await startServer({
+    expectedKeyId: E2E_KEY_ID,
+    expectedKey: E2E_KEY,
+    ...options,
+    port: SUMMARY_PORT,
+    host: '127.0.0.1',
+    logger: (line) => log.push(line),
+  });
   let closing: Promise<void> | undefined;
   return {
     log,
@@ -298,6 +318,22 @@ export async function waitForToast(page: Page, text: string | RegExp, timeout = 
   } catch (error) {
     const shown = await page.getByTestId('toast').allTextContents().catch(() => []);
     throw new Error(`No toast with ${String(text)} (toasts on screen: ${JSON.stringify(shown)})`, { cause: error });
+  }
+}
+
+/** Waits until the system clipboard holds exactly `text` (a write completes after the toast). */
+export async function waitForClipboard(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(async (want) => (await navigator.clipboard.readText()) === want, text);
+}
+
+/** Waits until the summary server has logged a line matching `line` (it logs once an answer is over). */
+export async function waitForLogLine(server: SummaryServer, line: RegExp, timeout = 10_000): Promise<string> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const found = server.log.find((entry) => line.test(entry));
+    if (found !== undefined) return found;
+    if (Date.now() > until) throw new Error(`No server log line matches ${line}: ${server.log.join(' | ')}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
 

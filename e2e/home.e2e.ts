@@ -2,6 +2,7 @@
 // server (or against nothing, or a server that fails) on the port the build was made for.
 import assert from 'node:assert/strict';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, test, type TestContext } from 'node:test';
 
 import type { Browser } from 'playwright-core';
@@ -20,13 +21,14 @@ import {
   serveStatic,
   startSummaryServer,
   SUMMARY_PORT,
+  waitForClipboard,
   waitForFieldValue,
   waitForToast,
   type AppOptions,
   type AppPage,
   type Served,
 } from './harness';
-import { KEY_HEADER, KEY_ID_HEADER } from '../src/models/wire_contract';
+import { KEY_HEADER, KEY_ID_HEADER, SUMMARIZE_PATH } from '../src/models/wire_contract';
 
 const SEVEN_SENTENCES = [
   '서울의 아침 기온이 영하로 떨어졌습니다.',
@@ -61,12 +63,31 @@ async function summarizeOk(app: AppPage): Promise<string> {
   await app.page.getByTestId('summarize-button').click();
   const toast = await waitForToast(app.page, '요약되었습니다');
   assert.equal(toast.background, GREEN_TOAST);
+  await app.page.waitForFunction(
+    () => ((document.querySelector('[data-testid="result-input"]') as HTMLTextAreaElement | null)?.value ?? '') !== '',
+  );
   return fieldValue(app.page, 'result-input');
 }
 
-/** Answers every summary request with `status` and a gateway-like JSON error, CORS allowed. */
-async function startFailingServer(status: number): Promise<{ close(): Promise<void> }> {
+interface RecordingServer {
+  url: string;
+  /** Method and path of every request that arrived, preflights included. */
+  requests: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * Answers every request on `port` (0: a free one) with `status`, `headers` and a gateway-like
+ * JSON body, CORS allowed, and records what arrived.
+ */
+async function startAnsweringServer(
+  port: number,
+  status: number,
+  headers: Record<string, string> = {},
+): Promise<RecordingServer> {
+  const requests: string[] = [];
   const server = http.createServer((request, response) => {
+    requests.push(`${request.method} ${request.url}`);
     const cors = {
       'access-control-allow-origin': '*',
       'access-control-allow-methods': 'POST, OPTIONS',
@@ -79,12 +100,15 @@ async function startFailingServer(status: number): Promise<{ close(): Promise<vo
     request.resume();
     request.on('end', () => {
       response
-        .writeHead(status, { ...cors, 'content-type': 'application/json' })
+        .writeHead(status, { ...cors, ...headers, 'content-type': 'application/json' })
         .end(JSON.stringify({ error: { errorCode: String(status), message: 'Internal Server Error' } }));
     });
   });
-  await new Promise<void>((resolve) => server.listen(SUMMARY_PORT, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const { port: bound } = server.address() as AddressInfo;
   return {
+    url: `http://127.0.0.1:${bound}`,
+    requests,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
@@ -144,7 +168,7 @@ describe('home screen in the browser', () => {
 
     await page.getByTestId('copy-result-button').click();
     assert.equal((await waitForToast(page, '결과 텍스트를 복사했습니다')).background, GREEN_TOAST);
-    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), result);
+    await waitForClipboard(page, result);
   });
 
   test('a condition chosen in its dialog shows on its card and goes out with the next request', async (t) => {
@@ -243,7 +267,7 @@ describe('home screen in the browser', () => {
       start: async () => ({ close: async () => {} }),
       message: '요약하지 못했습니다. 인터넷 연결을 확인하세요.',
     },
-    { name: 'a server answering 500', start: () => startFailingServer(500), message: '요약하지 못했습니다. 서비스 오류입니다. 잠시 후 다시 시도하세요.' },
+    { name: 'a server answering 500', start: () => startAnsweringServer(SUMMARY_PORT, 500), message: '요약하지 못했습니다. 서비스 오류입니다. 잠시 후 다시 시도하세요.' },
   ];
 
   for (const failure of failures) {
@@ -278,6 +302,30 @@ describe('home screen in the browser', () => {
       assert.equal(await fieldValue(page, 'source-input'), SEVEN_SENTENCES);
     });
   }
+
+  test('a redirect is a failure, and nothing goes to the host its Location names', async (t) => {
+    // Where the keys would go if the page followed: a server that would even answer well.
+    const elsewhere = await startAnsweringServer(0, 200);
+    t.after(() => elsewhere.close());
+    const redirecting = await startAnsweringServer(SUMMARY_PORT, 307, { location: `${elsewhere.url}${SUMMARIZE_PATH}` });
+    t.after(() => redirecting.close());
+    const app = await open(t);
+    const { page } = app;
+
+    await page.getByTestId('source-input').fill(SEVEN_SENTENCES);
+    await page.getByTestId('summarize-button').click();
+    const toast = await waitForToast(page, '요약하지 못했습니다. 서비스의 응답을 읽을 수 없습니다.');
+
+    assert.equal(toast.background, RED_TOAST);
+    // The browser hides a redirect from the page: an opaque answer with status 0.
+    assert.ok(
+      app.console.includes('quorlog summarize failed (unreadableAnswer): HttpStatusError: Http status error [0]'),
+      app.console.join(' | '),
+    );
+    assert.ok(redirecting.requests.includes(`POST ${SUMMARIZE_PATH}`), redirecting.requests.join(', '));
+    assert.deepEqual(elsewhere.requests, []);
+    assert.equal(await fieldValue(page, 'result-input'), '');
+  });
 
   const schemes = [
     { colorScheme: 'light', page: 'rgb(248, 250, 252)' },
@@ -352,6 +400,6 @@ describe('home screen in the browser', () => {
 
     await page.getByTestId('copy-source-button').click();
     assert.equal((await waitForToast(page, '텍스트를 복사했습니다')).background, GREEN_TOAST);
-    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'abcdef');
+    await waitForClipboard(page, 'abcdef');
   });
 });
