@@ -82,7 +82,9 @@ function exchange(call: NativeFetchCall, onRequest: (request: http.ClientRequest
         for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-length') delete headers[name];
       }
       nativeFetchLog.sent.push({ url, headers });
-      const request = http.request(url, { method, headers });
+      // A connection of its own each time: a pooled one that the server has just closed would
+      // fail with ECONNRESET, where OkHttp and NSURLSession quietly retry on a new one.
+      const request = http.request(url, { method, headers, agent: false });
       onRequest(request);
       request.on('error', (error) => reject(new Error(`Failed to connect to ${new URL(url).host}: ${error.message}`)));
       request.on('response', (message) => {
