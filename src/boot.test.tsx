@@ -84,10 +84,11 @@ afterAll(async () => {
 function newRun() {
   jest.resetModules();
   const testing = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
-  const { Platform, Share, TurboModuleRegistry } = require('react-native') as typeof import('react-native');
+  const { Platform, Share, StyleSheet, TurboModuleRegistry } = require('react-native') as typeof import('react-native');
   const { Paths } = require('expo-file-system') as typeof import('expo-file-system');
   const { nativeFetchLog } = require('../test/fake_native_fetch') as typeof import('../test/fake_native_fetch');
   const { Boot } = require('./boot') as typeof import('./boot');
+  const themes = require('./constants/app_themes') as typeof import('./constants/app_themes');
   const nativeAds = TurboModuleRegistry.getEnforcing('RNGoogleMobileAdsModule') as unknown as {
     initialize: jest.Mock;
     setRequestConfiguration: jest.Mock;
@@ -102,11 +103,13 @@ function newRun() {
     testing,
     Platform,
     Share,
+    StyleSheet,
     Paths,
     nativeFetchLog,
     nativeAds,
     nativeOrientation,
     Boot,
+    themes,
     /** Renders the root and waits for the page, its icon fonts and the banner's load request. */
     async boot() {
       testing.render(<Boot />);
@@ -150,6 +153,10 @@ test('start-up runs the platform steps of this system and shows the page', async
     const banner = await screen.findByTestId('banner-slot');
     const [view] = within(banner).UNSAFE_queryAllByType('RNGoogleMobileAdsBannerView' as never);
     expect(view?.props.unitId).toBe(SETTINGS.ADMOB_ANDROID_BANNER_UNIT_ID);
+    // The device is in light mode here: the strip takes the light theme's bottom-app-bar colour.
+    expect(run.StyleSheet.flatten(banner.props.style)).toMatchObject({
+      backgroundColor: run.themes.bottomAppBarColor(run.themes.AppThemes.lightTheme),
+    });
   } else {
     expect(run.Platform.OS).toBe('ios');
     expect(nativeAds.initialize).not.toHaveBeenCalled();
