@@ -207,7 +207,10 @@ describe('the installable web app', () => {
       assert.deepEqual(app.summaryRequests, [
         { document: { title: '', content: share.source }, option: { language: 'ko', model: 'news', tone: 0, summaryCount: 3 } },
       ]);
-      assert.notEqual(await fieldValue(page, 'result-input'), '');
+      // Set in the same turn as the toast, but read only once the page shows it.
+      await page.waitForFunction(
+        () => ((document.querySelector('[data-testid="result-input"]') as HTMLTextAreaElement | null)?.value ?? '') !== '',
+      );
       assert.equal(page.url(), web.url, 'the share is gone from the address bar');
     });
   }
