@@ -32,6 +32,15 @@ interface Exchange {
   abandoned: boolean;
 }
 
+/**
+ * True in a development build. Lines that carry the user's text are printed only then: on
+ * Android the console goes to the system log. Node tools (benchmarks, the hardening run) have no
+ * __DEV__ at all and count as a release.
+ */
+function isDevelopmentBuild(): boolean {
+  return typeof __DEV__ !== 'undefined' && __DEV__;
+}
+
 /** Keyboard focus of a text field: the field registers how to focus and blur itself. */
 export class FocusNode {
   private target: { focus(): void; blur(): void } | null = null;
@@ -224,7 +233,7 @@ export class HomeController extends Controller {
       this.client.headers.set(KEY_HEADER, this.apiKey);
       // The source text and the summary are the user's own: they are printed (on Android, into
       // the system log) by development builds only.
-      if (__DEV__) console.log(`document=${document.toString()}`);
+      if (isDevelopmentBuild()) console.log(`document=${document.toString()}`);
       const body: SummaryRequestBody = { document: document.toMap(), option: option.toMap() };
       stage = 'exchange';
       exchange.sent = ++this.requestsSent;
@@ -243,7 +252,7 @@ export class HomeController extends Controller {
     }
     this.shownRequest = exchange.sent;
     this.result.get().setText(this.summaryText(response.summary));
-    if (__DEV__) console.log(response.toString());
+    if (isDevelopmentBuild()) console.log(response.toString());
     this.save();
     this.endExchange(exchange);
     this.toaster.show(tr('요약되었습니다'), { background: TOAST_GREEN });

@@ -119,25 +119,36 @@ describe('summarize', () => {
     ]);
   });
 
-  describe('in a release build', () => {
-    const dev = (globalThis as { __DEV__?: boolean }).__DEV__;
+  describe.each([
+    ['a release build', false],
+    // Benchmarks and the hardening run drive the controller in plain Node, where there is none.
+    ['a Node tool without __DEV__', undefined],
+  ])('in %s', (_where, dev) => {
+    const holder = globalThis as { __DEV__?: boolean };
+    const before = holder.__DEV__;
     beforeEach(() => {
-      (globalThis as { __DEV__?: boolean }).__DEV__ = false;
+      if (dev === undefined) delete holder.__DEV__;
+      else holder.__DEV__ = dev;
     });
     afterEach(() => {
-      (globalThis as { __DEV__?: boolean }).__DEV__ = dev;
+      holder.__DEV__ = before;
     });
 
     test.each([
-      ['a summary', () => jsonAnswer({ summary: '요약 결과 줄' })],
-      ['a refused one', () => ({ status: 500, headers: { 'content-type': 'application/json' }, body: '{}' })],
-    ])('%s prints neither the source text nor the summary; the other lines stay', async (_name, answer) => {
+      ['a summary', () => jsonAnswer({ summary: '요약 결과 줄' }), null],
+      ['a refused one', () => ({ status: 500, headers: { 'content-type': 'application/json' }, body: '{}' }), 'Http status error [500]'],
+    ])('%s prints neither the source text nor the summary; the other lines stay', async (_name, answer, failure) => {
       const { controller } = await t.start({ apiUrl: t.answersUrl() });
       t.answers.answer(answer());
       controller.setSourceText('개인적인 원문 내용');
 
-      await controller.summarize().catch(() => undefined);
+      const outcome = await controller.summarize().then(
+        () => null,
+        (error: unknown) => (error instanceof Error ? error.message : String(error)),
+      );
 
+      expect(outcome).toBe(failure);
+      if (failure === null) expect(controller.result.get().text).toBe('1. 요약 결과 줄\n');
       expect(t.answers.received).toHaveLength(1);
       expect(t.logs.slice(0, 3)).toEqual([
         'quorlog load EnmCond.model=news',
