@@ -29,13 +29,21 @@ describe('first start', () => {
 });
 
 describe('one store per file system and container', () => {
-  test('the same store for the same pair, another for another folder or container', () => {
+  test('the same store for the same pair, another for another folder or container', async () => {
     const files = new NodeFileSystem(s.dir);
     const store = SettingsStore.open(files);
     expect(SettingsStore.open(files)).toBe(store);
     expect(SettingsStore.open(files, DEFAULT_CONTAINER)).toBe(store);
-    expect(SettingsStore.open(files, 'other')).not.toBe(store);
-    expect(SettingsStore.open(new NodeFileSystem(s.dir))).not.toBe(store);
+    const other = SettingsStore.open(files, 'other');
+    expect(other).not.toBe(store);
+    const elsewhere = SettingsStore.open(new NodeFileSystem(s.dir));
+    expect(elsewhere).not.toBe(store);
+    // Opening starts each store's first rewrite: let them end before the folder goes, or their
+    // failures would land in the next test.
+    await Promise.all([store, other, elsewhere].map(async (opened) => {
+      await opened.init();
+      await opened.whenIdle();
+    }));
   });
 
   test('init returns the same promise and reads the data file once', async () => {
