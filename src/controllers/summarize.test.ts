@@ -23,6 +23,20 @@ jest.setTimeout(60_000);
 
 const t = setUpControllerTests();
 
+/**
+ * A folder whose store holds one successful summary ("이전 원문" → "이전 요약"), and the bytes of
+ * its data file then: what a failed or cancelled summary must leave as it was.
+ */
+async function afterOneSummary(): Promise<{ dir: string; fileBefore: Buffer }> {
+  const dir = await t.tempDir();
+  t.answers.answer(jsonAnswer({ summary: '이전 요약' }));
+  const before = await t.start({ dir, apiUrl: t.answersUrl() });
+  before.controller.setSourceText('이전 원문');
+  await before.controller.summarize();
+  await before.store.whenIdle();
+  return { dir, fileBefore: await fsp.readFile(dataFile(dir)) };
+}
+
 // The toasts in Korean, as the app shows them after its first build.
 beforeAll(() => {
   addTranslations(appMessages());
@@ -253,14 +267,7 @@ describe('summarize', () => {
     ];
 
     test.each(cases)('%s', async (_name, failingUrl, cause, kind) => {
-      // A successful summary first, so there is a result and a saved file to keep.
-      const dir = await t.tempDir();
-      t.answers.answer(jsonAnswer({ summary: '이전 요약' }));
-      const before = await t.start({ dir, apiUrl: t.answersUrl() });
-      before.controller.setSourceText('이전 원문');
-      await before.controller.summarize();
-      await before.store.whenIdle();
-      const fileBefore = await fsp.readFile(dataFile(dir));
+      const { dir, fileBefore } = await afterOneSummary();
 
       const { controller, store, busy, toaster } = await t.start({ dir, apiUrl: await failingUrl() });
       controller.result.get().setText('1. 이전 요약\n');
@@ -460,13 +467,7 @@ describe('cancel', () => {
   const stalled = { status: 200, headers: { 'content-type': 'application/json' }, body: '{"summary":"', delivery: { kind: 'stall', maxMs: 20_000 } } as const;
 
   test('abandons every exchange still out: the connections close, the indicator goes, nothing else changes', async () => {
-    const dir = await t.tempDir();
-    t.answers.answer(jsonAnswer({ summary: '이전 요약' }));
-    const before = await t.start({ dir, apiUrl: t.answersUrl() });
-    before.controller.setSourceText('이전 원문');
-    await before.controller.summarize();
-    await before.store.whenIdle();
-    const fileBefore = await fsp.readFile(dataFile(dir));
+    const { dir, fileBefore } = await afterOneSummary();
 
     const { controller, store, busy, toaster } = await t.start({ dir, apiUrl: t.answersUrl() });
     controller.result.get().setText('1. 이전 요약\n');
