@@ -1,9 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ReactElement } from 'react';
 import { Platform, useColorScheme } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppThemeProvider } from './components/app_theme_provider';
 import { BusyHost } from './components/busy_overlay';
 import { Loading } from './components/loading';
 import { ToastHost } from './components/toast_host';
@@ -103,14 +103,15 @@ export function MyApp({ services = platformScreenServices }: MyAppProps) {
         <ScreenServicesContext.Provider value={services}>
           {/* The window's insets known at launch, so the first frame is laid out already. */}
           <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-            {/* Paper's provider holds the portal host that dialogs and menus open in; the toast
-                and busy hosts wrap it, so they are drawn above every portal on every platform. */}
+            {/* Paper's provider (inside the theme provider) holds the portal host that dialogs and
+                menus open in; the toast and busy hosts wrap it, so they are drawn above every
+                portal on every platform. */}
             <ToastHost>
               {pageBuilder(
-                <PaperProvider theme={theme} settings={paperSettings}>
+                <AppThemeProvider theme={theme} settings={paperSettings}>
                   <StatusBar style={theme.dark ? 'light' : 'dark'} />
                   {page}
-                </PaperProvider>,
+                </AppThemeProvider>,
               )}
             </ToastHost>
           </SafeAreaProvider>

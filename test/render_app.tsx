@@ -2,9 +2,9 @@
 // store in a temp folder. Only the platform ports are fakes, and they come from test/fakes.ts.
 import { fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppThemeProvider } from '../src/components/app_theme_provider';
 import { AppThemes, type AppTheme } from '../src/constants/app_themes';
 import { HomeController } from '../src/controllers/home_controller';
 import { LanguageController } from '../src/controllers/language_controller';
@@ -156,9 +156,9 @@ export function renderHomePage(harness: HomeHarness, theme: AppTheme = AppThemes
     harness,
     <ScreenServicesContext.Provider value={harness.services}>
       <SafeAreaProvider initialMetrics={SAFE_AREA}>
-        <PaperProvider theme={theme}>
+        <AppThemeProvider theme={theme}>
           <HomePage />
-        </PaperProvider>
+        </AppThemeProvider>
       </SafeAreaProvider>
     </ScreenServicesContext.Provider>,
   );

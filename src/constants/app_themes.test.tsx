@@ -1,9 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { Portal, useTheme, type MD2Theme } from 'react-native-paper';
 
+import { AppThemeProvider } from '../components/app_theme_provider';
 import { argbToCss } from '../framework/color';
-import { AppThemes, bottomAppBarColor, useAppTheme, type AppTheme } from './app_themes';
+import { AppThemes, bottomAppBarColor, paperTheme, useAppTheme, type AppTheme } from './app_themes';
 
 const at = (theme: AppTheme, path: string): unknown =>
   path.split('.').reduce<unknown>((node, key) => (node as Record<string, unknown>)[key], theme);
@@ -135,11 +136,42 @@ describe('AppThemes', () => {
     ['dark', AppThemes.darkTheme, '#282a3a', '#ffffff'],
   ])('a screen under the %s look reads its fields through useAppTheme', (_name, theme, page, headline) => {
     render(
-      <PaperProvider theme={theme}>
+      <AppThemeProvider theme={theme}>
         <PageSample />
-      </PaperProvider>,
+      </AppThemeProvider>,
     );
     expect(screen.getByTestId('sample')).toHaveStyle({ backgroundColor: page, color: headline, fontSize: 20 });
+  });
+
+  test.each([
+    ['light', AppThemes.lightTheme],
+    ['dark', AppThemes.darkTheme],
+  ])("Paper draws the %s look from its own part, and what opens in Paper's portal reads the whole look", (_name, theme) => {
+    let paperSeen: MD2Theme | undefined;
+    function PaperReader() {
+      paperSeen = useTheme<MD2Theme>();
+      return null;
+    }
+    render(
+      <AppThemeProvider theme={theme}>
+        <PaperReader />
+        <Portal>
+          <PageSample />
+        </Portal>
+      </AppThemeProvider>,
+    );
+    // Paper's provider hands on its own copy of what it was given.
+    const { app: _app, ...paperPart } = theme;
+    expect(paperTheme(theme)).toEqual(paperPart);
+    expect(paperSeen).toEqual(paperPart);
+    expect(paperSeen).not.toHaveProperty('app');
+    expect(screen.getByTestId('sample')).toHaveStyle({ backgroundColor: theme.app.scaffoldBackground });
+  });
+
+  test('useAppTheme outside the provider is an error, not a default look', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(<PageSample />)).toThrow(/AppThemeProvider/);
+    jest.restoreAllMocks();
   });
 });
 

@@ -1,4 +1,5 @@
-import { MD2DarkTheme, MD2LightTheme, useTheme, type MD2Theme } from 'react-native-paper';
+import { createContext, useContext } from 'react';
+import { MD2DarkTheme, MD2LightTheme, type MD2Theme } from 'react-native-paper';
 
 import { argbToCss, textColorOn } from '../framework/color';
 import { appFontFamilies, loadAppFonts } from '../platform/fonts';
@@ -72,6 +73,7 @@ export interface AppLook {
   bottomAppBar: string;
 }
 
+/** A look: what Paper's components draw with, and the app's own part of it. */
 export type AppTheme = MD2Theme & { app: AppLook };
 
 const FALLBACK_FAMILY = 'ProductSans';
@@ -135,6 +137,28 @@ function paperColors(base: MD2Theme['colors'], scheme: AppColorScheme, accent: s
   };
 }
 
+// Paper deep-merges its theme into a copy for every component handed one, and its components hand
+// it on to their parts; the app's part of a look would be copied along each time. So Paper gets
+// each look without it, and the screens read the whole look from a context of the app's own.
+const paperParts = new WeakMap<AppTheme, MD2Theme>();
+
+function withLook(paper: MD2Theme, app: AppLook): AppTheme {
+  const theme: AppTheme = { ...paper, app };
+  paperParts.set(theme, paper);
+  return theme;
+}
+
+/** The theme to hand Paper's provider for a look: the look without the app's own part. */
+export function paperTheme(theme: AppTheme): MD2Theme {
+  let paper = paperParts.get(theme);
+  if (paper === undefined) {
+    const { app: _app, ...rest } = theme;
+    paper = rest;
+    paperParts.set(theme, paper);
+  }
+  return paper;
+}
+
 function buildLight(): AppTheme {
   const text = AppThemes._lightTextTheme;
   const scheme: AppColorScheme = {
@@ -151,7 +175,7 @@ function buildLight(): AppTheme {
     onBackground: BLACK,
     onError: WHITE,
   };
-  return {
+  const paper: MD2Theme = {
     ...MD2LightTheme,
     dark: false,
     version: 2,
@@ -159,27 +183,27 @@ function buildLight(): AppTheme {
     roundness: 8,
     colors: paperColors(MD2LightTheme.colors, scheme, scheme.secondary),
     fonts: paperFonts(AppThemes.font1),
-    app: {
-      brightness: 'light',
-      fontFamily: AppThemes.font1,
-      scaffoldBackground: c(P.LIGHT_PAGE),
-      // The light look leaves the accent to Material 2, where it is the secondary colour.
-      accent: scheme.secondary,
-      unselectedWidget: BLUE,
-      fabBackground: BLUE,
-      appBar: { background: BLUE, icon: BLACK, textTheme: text },
-      icon: GREY_ICON,
-      popupMenuBackground: BLUE,
-      // Material 2 draws snack bar text in the inverse of the page: white on a light look.
-      snackBar: { background: c(P.SNACK_BAR), actionText: WHITE, contentText: WHITE },
-      button: { color: BLUE, textColor: BUTTON_TEXT, borderRadius: 8 },
-      // Prefix text left to Material 2: the hint colour, black at 54 %.
-      textField: { fill: WHITE, prefixText: c(P.LIGHT_HINT), border: BORDER },
-      colorScheme: scheme,
-      textTheme: text,
-      bottomAppBar: WHITE,
-    },
   };
+  return withLook(paper, {
+    brightness: 'light',
+    fontFamily: AppThemes.font1,
+    scaffoldBackground: c(P.LIGHT_PAGE),
+    // The light look leaves the accent to Material 2, where it is the secondary colour.
+    accent: scheme.secondary,
+    unselectedWidget: BLUE,
+    fabBackground: BLUE,
+    appBar: { background: BLUE, icon: BLACK, textTheme: text },
+    icon: GREY_ICON,
+    popupMenuBackground: BLUE,
+    // Material 2 draws snack bar text in the inverse of the page: white on a light look.
+    snackBar: { background: c(P.SNACK_BAR), actionText: WHITE, contentText: WHITE },
+    button: { color: BLUE, textColor: BUTTON_TEXT, borderRadius: 8 },
+    // Prefix text left to Material 2: the hint colour, black at 54 %.
+    textField: { fill: WHITE, prefixText: c(P.LIGHT_HINT), border: BORDER },
+    colorScheme: scheme,
+    textTheme: text,
+    bottomAppBar: WHITE,
+  });
 }
 
 function buildDark(): AppTheme {
@@ -198,7 +222,7 @@ function buildDark(): AppTheme {
     onBackground: WHITE,
     onError: BLACK,
   };
-  return {
+  const paper: MD2Theme = {
     ...MD2DarkTheme,
     dark: true,
     version: 2,
@@ -206,25 +230,25 @@ function buildDark(): AppTheme {
     roundness: 8,
     colors: paperColors(MD2DarkTheme.colors, scheme, BLUE),
     fonts: paperFonts(AppThemes.font1),
-    app: {
-      brightness: 'dark',
-      fontFamily: AppThemes.font1,
-      scaffoldBackground: c(P.DARK_PAGE),
-      accent: BLUE,
-      unselectedWidget: BLUE,
-      fabBackground: BLUE,
-      appBar: { background: BLUE, icon: WHITE, textTheme: text },
-      icon: GREY_ICON,
-      popupMenuBackground: BLUE,
-      snackBar: { background: c(P.SNACK_BAR), actionText: WHITE, contentText: WHITE },
-      button: { color: BLUE, textColor: BUTTON_TEXT, borderRadius: 8 },
-      textField: { fill: c(P.DARK_FIELD_FILL), prefixText: GREY_ICON, border: BORDER },
-      colorScheme: scheme,
-      textTheme: text,
-      // Material 2's bottom app bar on a dark look: grey 800.
-      bottomAppBar: c(P.DARK_BOTTOM_BAR),
-    },
   };
+  return withLook(paper, {
+    brightness: 'dark',
+    fontFamily: AppThemes.font1,
+    scaffoldBackground: c(P.DARK_PAGE),
+    accent: BLUE,
+    unselectedWidget: BLUE,
+    fabBackground: BLUE,
+    appBar: { background: BLUE, icon: WHITE, textTheme: text },
+    icon: GREY_ICON,
+    popupMenuBackground: BLUE,
+    snackBar: { background: c(P.SNACK_BAR), actionText: WHITE, contentText: WHITE },
+    button: { color: BLUE, textColor: BUTTON_TEXT, borderRadius: 8 },
+    textField: { fill: c(P.DARK_FIELD_FILL), prefixText: GREY_ICON, border: BORDER },
+    colorScheme: scheme,
+    textTheme: text,
+    // Material 2's bottom app bar on a dark look: grey 800.
+    bottomAppBar: c(P.DARK_BOTTOM_BAR),
+  });
 }
 
 function familyOrFallback(family: string | undefined): string {
@@ -282,7 +306,12 @@ export function bottomAppBarColor(theme: AppTheme): string {
   return theme.app.bottomAppBar;
 }
 
-/** The current look, for a component under the root's PaperProvider. */
+/** The current look; the root provides it beside Paper's provider (AppThemeProvider). */
+export const AppThemeContext = createContext<AppTheme | null>(null);
+
+/** The current look, for a component under the root's AppThemeProvider. */
 export function useAppTheme(): AppTheme {
-  return useTheme<AppTheme>();
+  const theme = useContext(AppThemeContext);
+  if (theme === null) throw new Error('useAppTheme() needs an AppThemeProvider above it');
+  return theme;
 }
