@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { buildWeb, launchBrowser, openApp, serveStatic, type Served } from './harness';
+import { buildWeb, launchBrowser, openApp, PHONE_VIEWPORT, serveStatic, type Served } from './harness';
 import { ICON_PATHS } from '../src/icons/icon_data.g';
 import { FALLBACK_ICON } from '../src/icons/icon_names';
 
@@ -50,6 +50,43 @@ test('start-up fetches the two font cuts as WOFF2 and no icon font; both familie
     assert.deepEqual(app.pageErrors, []);
   } finally {
     await app.close();
+  }
+});
+
+test('a font file that cannot be fetched is reported at once; the screen comes up and the other font loads', async () => {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'ko-KR', serviceWorkers: 'block' });
+  try {
+    await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+    await context.route(/noto_serif\.[0-9a-f]{32}\.woff2$/, (route) => route.fulfill({ status: 404, body: 'gone' }));
+    const page = await context.newPage();
+    const warnings: string[] = [];
+    const pageErrors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    const started = Date.now();
+    await page.goto(web.url);
+    await page.getByTestId('source-input').waitFor();
+    await page.getByTestId('card-summaryCount').waitFor();
+    for (let i = 0; i < 100 && !warnings.some((line) => line.startsWith('Font load failed:')); i++) {
+      await page.waitForTimeout(50);
+    }
+    assert.ok(
+      warnings.some((line) => line.startsWith('Font load failed:')),
+      `the failed load is printed (warnings: ${warnings.join(' | ')})`,
+    );
+    // Not after a font observer's time-out: the browser reports the failed fetch itself.
+    assert.ok(Date.now() - started < 8_000, 'reported within seconds');
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const faces = await page.evaluate(() =>
+      [...document.fonts].map((face) => `${face.family.replace(/"/g, '')}:${face.status}`).sort(),
+    );
+    assert.deepEqual(faces, ['BlackHanSans_400Regular:loaded', 'NotoSerif_400Regular:error']);
+    assert.equal(await page.getByTestId('app-title').innerText(), '글요약');
+    assert.deepEqual(pageErrors, []);
+  } finally {
+    await context.close();
   }
 });
 

@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, type ReactElement } from 'react';
-import { Platform, useColorScheme } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { useEffect, useState, type ReactElement } from 'react';
+import { Dimensions, Platform, useColorScheme } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppThemeProvider } from './components/app_theme_provider';
 import { BusyHost } from './components/busy_overlay';
@@ -28,6 +28,19 @@ export interface AppConfiguration {
 }
 
 let firstConfigurationShown = false;
+
+/**
+ * The window's frame and insets at launch, so the first frame is laid out already. A phone's
+ * native side knows them before the first render; a browser reports none until after its first
+ * layout, and the safe-area provider would show nothing until then. A page draws nothing under
+ * system bars unless it asks to (the web build doesn't), so there it starts from no insets and the
+ * window's size; a different measurement, should one come, still arrives and is laid out.
+ */
+function launchMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
 
 /**
  * The first configuration shown sets the translation store's locale and hands it the table, and
@@ -84,6 +97,7 @@ export function MyApp({ services = platformScreenServices }: MyAppProps) {
   const scheme = useColorScheme();
   const configuration = buildConfiguration(language);
   const theme = scheme === 'dark' ? configuration.darkTheme : configuration.lightTheme;
+  const [metrics] = useState(launchMetrics);
 
   useEffect(() => {
     // The web build has no task name; the browser tab shows it instead.
@@ -101,8 +115,7 @@ export function MyApp({ services = platformScreenServices }: MyAppProps) {
     <Loading
       child={
         <ScreenServicesContext.Provider value={services}>
-          {/* The window's insets known at launch, so the first frame is laid out already. */}
-          <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          <SafeAreaProvider initialMetrics={metrics}>
             {/* Paper's provider (inside the theme provider) holds the portal host that dialogs and
                 menus open in; the toast and busy hosts wrap it, so they are drawn above every
                 portal on every platform. */}
