@@ -1,3 +1,5 @@
+// First, so that the web build asks for its font files before anything else is evaluated.
+import './src/platform/fonts_early';
 import { registerRootComponent } from 'expo';
 
 import { Boot } from './src/boot';
