@@ -82,25 +82,27 @@ function _layoutTextBuilder({
           placeholder={texts.sourceHint}
           inputRef={sourceRef}
         />
-        <View style={styles.gap} />
-        <View style={styles.centre}>
-          <Button
-            testID="summarize-button"
-            mode="contained"
-            icon="text-box-outline"
-            buttonColor={buttonLook.color}
-            textColor={buttonLook.textColor}
-            style={{ borderRadius: buttonLook.borderRadius }}
-            labelStyle={styles.bold}
-            onPress={summarize}
-          >
-            {texts.summarize}
-          </Button>
-        </View>
-        <View style={styles.gap} />
-        <View style={styles.right}>
-          <ToolButton testID="copy-result-button" label="Copy result" icon="content-copy" onPress={copyResult} />
-        </View>
+        {/* Centred with a gap of 8 above and below, and the result's copy button at the right
+            end: the column places them itself, with no box of their own around them. */}
+        <Button
+          testID="summarize-button"
+          mode="contained"
+          icon="text-box-outline"
+          buttonColor={buttonLook.color}
+          textColor={buttonLook.textColor}
+          style={[styles.summarize, { borderRadius: buttonLook.borderRadius }]}
+          labelStyle={styles.bold}
+          onPress={summarize}
+        >
+          {texts.summarize}
+        </Button>
+        <ToolButton
+          testID="copy-result-button"
+          label="Copy result"
+          icon="content-copy"
+          onPress={copyResult}
+          style={styles.atEnd}
+        />
         <EditingField
           holder={controller.result}
           region="result-field"
@@ -153,8 +155,7 @@ const styles = StyleSheet.create({
   // A scroller grows to fill its column by default; the card row is only as tall as its cards.
   cardScroller: { flexGrow: 0, flexShrink: 0 },
   cardRow: { gap: 8, paddingVertical: 8 },
-  gap: { height: 8 },
-  centre: { alignItems: 'center' },
-  right: { flexDirection: 'row', justifyContent: 'flex-end' },
+  summarize: { alignSelf: 'center', marginVertical: 8 },
+  atEnd: { alignSelf: 'flex-end' },
   bold: { fontWeight: 'bold' },
 });

@@ -51,13 +51,12 @@ const ConditionCard = observer(function ConditionCard({
     >
       <View style={styles.cardContent}>
         <Text style={[styles.cardTitle, font]}>{EnmCondExt.title(cond)}</Text>
-        <View style={styles.cardGap} />
         {label === null ? (
-          <View testID={`card-${cond}-warning`} accessibilityLabel="warning">
+          <View testID={`card-${cond}-warning`} accessibilityLabel="warning" style={styles.belowTitle}>
             <Icon source="alert-outline" size={24} color={argbToCss(WARNING)} />
           </View>
         ) : (
-          <Text testID={`card-${cond}-label`} style={[styles.cardLabel, font]}>
+          <Text testID={`card-${cond}-label`} style={[styles.cardLabel, styles.belowTitle, font]}>
             {label}
           </Text>
         )}
@@ -74,6 +73,7 @@ const styles = StyleSheet.create({
   card: { height: 70, borderRadius: 5, overflow: 'hidden' },
   cardContent: { flex: 1, justifyContent: 'center', paddingHorizontal: 16 },
   cardTitle: { color: argbToCss(CARD_TEXT), fontSize: 14 },
-  cardGap: { height: 4 },
+  // The gap between the title and what is below it.
+  belowTitle: { marginTop: 4 },
   cardLabel: { color: argbToCss(CARD_TEXT), fontSize: 16, fontWeight: 'bold' },
 });

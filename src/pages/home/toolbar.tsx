@@ -1,7 +1,7 @@
 // The row of source-text tools (undo, redo, copy, paste, clear) and the icon button they and the
 // result copy share.
 import { memo, useContext } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { ScreenServicesContext, type ScreenServices } from '../../components/screen_services';
@@ -18,11 +18,14 @@ export function ToolButton({
   label,
   icon,
   onPress,
+  style,
 }: {
   testID: string;
   label: string;
   icon: string;
   onPress: () => void;
+  /** Where the button sits in its row or column. */
+  style?: StyleProp<ViewStyle>;
 }) {
   const theme = useAppTheme();
   return (
@@ -33,6 +36,7 @@ export function ToolButton({
       iconColor={theme.app.icon}
       containerColor={argbToCss(TRANSPARENT)}
       onPress={onPress}
+      style={style}
     />
   );
 }
