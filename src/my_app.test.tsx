@@ -19,6 +19,7 @@ import {
   type HarnessOptions,
   type HomeHarness,
 } from '../test/render_app';
+import { FakeDevice } from '../test/fakes';
 
 // The native safe-area module reports no window in Node; the library's own stand-in does.
 jest.mock('react-native-safe-area-context', () =>
@@ -126,6 +127,26 @@ test('a language change rebuilds with the new texts and the page keeps its state
   expect(screen.getByTestId('source-input').props.value).toBe('typed');
   expect(screen.getByTestId('menu-share')).toBeTruthy();
   expect(h.controller.source.get().text).toBe('typed');
+});
+
+test('a first start stores Korean; the same texts are not built again once it is applied, a new language is', async () => {
+  // No stored language, a Korean device: the first build shows the device locale (ko_KR), then
+  // the stored "ko" is made current, which reads the same table.
+  harness = await startHome({ device: new FakeDevice({ os: 'ios', locale: 'ko_KR' }) });
+  const { language } = renderMyApp(harness);
+  await act(async () => {});
+  await act(() => harness!.store.whenIdle());
+  expect(harness.store.read(LANGUAGE_KEY)).toBe('ko');
+  expect(currentLocale()).toEqual({ languageCode: 'ko', countryCode: null });
+  expect(screen.getByTestId('source-input').props.placeholder).toBe('텍스트를 입력하세요');
+  expect(harness.renderCounts()).toMatchObject({ page: 1, 'app-bar': 1, 'source-field': 1 });
+
+  harness.resetRenders();
+  await act(async () => {
+    await language.updateLanguage('ja');
+  });
+  expect(screen.getByTestId('source-input').props.placeholder).toBe('ここに入力されたテキスト');
+  expect(harness.renderCounts()).toMatchObject({ page: 1, 'app-bar': 1, 'source-field': 1 });
 });
 
 test('the theme follows the device setting while the app runs', async () => {

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { Dimensions, Platform, useColorScheme } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -109,28 +109,36 @@ export function MyApp({ services = platformScreenServices }: MyAppProps) {
     Registry.firstRenderDone();
   }, []);
 
-  const page = AppRoutes.route(configuration.initialRoute).page();
+  // The page table is read once, when the configuration is first shown: later builds keep that
+  // page element, so a rebuild builds again only what depends on what changed (the page follows
+  // the look and the texts through its own subscriptions).
+  const [page] = useState(() => AppRoutes.route(configuration.initialRoute).page());
 
-  return (
-    <Loading
-      child={
-        <ScreenServicesContext.Provider value={services}>
-          <SafeAreaProvider initialMetrics={metrics}>
-            {/* Paper's provider (inside the theme provider) holds the portal host that dialogs and
-                menus open in; the toast and busy hosts wrap it, so they are drawn above every
-                portal on every platform. */}
-            <ToastHost>
-              {pageBuilder(
-                <AppThemeProvider theme={theme} settings={paperSettings}>
-                  <StatusBar style={theme.dark ? 'light' : 'dark'} />
-                  {page}
-                </AppThemeProvider>,
-              )}
-            </ToastHost>
-          </SafeAreaProvider>
-        </ScreenServicesContext.Provider>
-      }
-    />
+  // What is drawn depends on the look and the services alone: a rebuild that changes neither (a
+  // language stored on a first start, say) leaves everything below as it is.
+  return useMemo(
+    () => (
+      <Loading
+        child={
+          <ScreenServicesContext.Provider value={services}>
+            <SafeAreaProvider initialMetrics={metrics}>
+              {/* Paper's provider (inside the theme provider) holds the portal host that dialogs and
+                  menus open in; the toast and busy hosts wrap it, so they are drawn above every
+                  portal on every platform. */}
+              <ToastHost>
+                {pageBuilder(
+                  <AppThemeProvider theme={theme} settings={paperSettings}>
+                    <StatusBar style={theme.dark ? 'light' : 'dark'} />
+                    {page}
+                  </AppThemeProvider>,
+                )}
+              </ToastHost>
+            </SafeAreaProvider>
+          </ScreenServicesContext.Provider>
+        }
+      />
+    ),
+    [services, metrics, theme, page],
   );
 }
 

@@ -42,7 +42,8 @@ function notify(): void {
 
 /**
  * Makes the locale current and tells every subscriber, so that every element showing a
- * translated text builds again. `null` leaves no current locale: lookups give their keys.
+ * translated text can build again (useTranslationTables builds only those whose texts change).
+ * `null` leaves no current locale: lookups give their keys.
  */
 export function setCurrentLocale(locale: Locale | null): void {
   current = locale === null ? null : { languageCode: locale.languageCode, countryCode: locale.countryCode ?? null };
@@ -82,11 +83,24 @@ export function localeVersion(): number {
 }
 
 /**
- * Builds the calling component again each time a locale is made current; returns the locale
- * version, usable as a memo dependency.
+ * The tables a lookup reads in the current locale: "pt_BR|pt" when the locale's country has a
+ * table of its own, else the bare language ("ko"); "" with no current locale. Two locales with
+ * the same tables give every key the same text ({ko, KR} and {ko} without a "ko_KR" table).
  */
-export function useTranslationVersion(): number {
-  return useSyncExternalStore(subscribeLocale, localeVersion, localeVersion);
+export function lookupTables(): string {
+  if (current === null || !current.languageCode) return '';
+  const { languageCode, countryCode } = current;
+  const regional = countryCode ? `${languageCode}_${countryCode}` : null;
+  return regional !== null && store.has(regional) ? `${regional}|${languageCode}` : languageCode;
+}
+
+/**
+ * Builds the calling component again when a locale made current changes the tables lookups read
+ * (see lookupTables), and only then: the same texts are not built again. Returns those tables,
+ * usable as a memo dependency.
+ */
+export function useTranslationTables(): string {
+  return useSyncExternalStore(subscribeLocale, lookupTables, lookupTables);
 }
 
 /** Removes every translation and the current locale (for tests). */

@@ -9,7 +9,7 @@ import { ScreenServicesContext, type ScreenServices } from '../components/screen
 import { useAppTheme, type AppTheme } from '../constants/app_themes';
 import { TOAST_GREEN } from '../constants/palette';
 import { HomeController } from '../controllers/home_controller';
-import { tr, useTranslationVersion } from '../framework/i18n';
+import { tr, useTranslationTables } from '../framework/i18n';
 import { enmCondValues } from '../models/json_data';
 import { HomeAppBar } from './home/app_bar';
 import { BannerPlace } from './home/banner_place';
@@ -119,8 +119,8 @@ function _layoutTextBuilder({
 /** The home screen: holds no screen data; finds its controller in the registry on each build. */
 export function HomePage() {
   useRegionRender('page');
-  // Translated texts are looked up at build time; a new locale builds the page again.
-  useTranslationVersion();
+  // Translated texts are looked up at build time; a locale that changes them builds the page again.
+  useTranslationTables();
   const controller = HomeController.to;
   const services = useContext(ScreenServicesContext);
   const theme = useAppTheme();
