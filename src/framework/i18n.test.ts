@@ -2,7 +2,6 @@ import { Localization } from '../helpers/localization.g';
 import {
   addTranslations,
   currentLocale,
-  localeVersion,
   resetTranslations,
   setCurrentLocale,
   subscribeLocale,
@@ -109,7 +108,6 @@ test('keys with separators and texts with placeholder marks are taken as written
 test('setting a locale tells every subscriber, even when it is the same locale', () => {
   const heard: (Locale | null)[] = [];
   const stop = subscribeLocale(() => heard.push(currentLocale()));
-  const before = localeVersion();
 
   setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
   setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
@@ -122,7 +120,6 @@ test('setting a locale tells every subscriber, even when it is the same locale',
     { languageCode: 'en', countryCode: 'US' },
     { languageCode: 'ko', countryCode: null },
   ]);
-  expect(localeVersion()).toBe(before + 4);
 });
 
 test('the current locale is a copy the caller can not change', () => {

@@ -17,7 +17,6 @@ export type TranslationTable = Record<string, Record<string, string>>;
 const store = new Map<string, Map<string, string>>();
 
 let current: Locale | null = null;
-let version = 0;
 const listeners = new Set<() => void>();
 
 function textOf(language: string, key: string): string | undefined {
@@ -36,7 +35,6 @@ export function tr(key: string): string {
 }
 
 function notify(): void {
-  version += 1;
   for (const listener of [...listeners]) listener();
 }
 
@@ -75,11 +73,6 @@ export function subscribeLocale(listener: () => void): () => void {
   return () => {
     listeners.delete(listener);
   };
-}
-
-/** Grows by one each time a locale is made current. */
-export function localeVersion(): number {
-  return version;
 }
 
 /**
