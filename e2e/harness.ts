@@ -371,3 +371,18 @@ export async function chooseCondition(page: Page, cond: Condition, code: string)
 export function backgroundOf(page: Page, testId: string): Promise<string> {
   return page.getByTestId(testId).evaluate((element) => getComputedStyle(element).backgroundColor);
 }
+
+/**
+ * Waits until the element and everything around it are drawn fully opaque: a dialog or menu that
+ * is still fading in is attached long before it shows its real colours.
+ */
+export async function waitForOpaque(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction((id) => {
+    let node: Element | null = document.querySelector(`[data-testid="${id}"]`);
+    if (node === null) return false;
+    for (; node !== null; node = node.parentElement) {
+      if (getComputedStyle(node).opacity !== '1') return false;
+    }
+    return true;
+  }, testId);
+}

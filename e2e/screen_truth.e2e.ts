@@ -20,6 +20,7 @@ import {
   serveStatic,
   startSummaryServer,
   waitForFieldValue,
+  waitForOpaque,
   waitForToast,
   type AppOptions,
   type AppPage,
@@ -409,18 +410,18 @@ describe('what the screen shows', () => {
       await check('home');
       await page.getByTestId('card-summaryCount').click();
       await page.getByTestId('dialog-select').waitFor();
-      await page.getByTestId('chip-5').waitFor();
+      await waitForOpaque(page, 'chip-5');
       await check('dialog');
       await page.getByTestId('dialog-cancel').click();
       await page.getByTestId('dialog-cancel').waitFor({ state: 'detached' });
       await page.getByTestId('menu-button').click();
-      await page.getByTestId('menu-about').waitFor();
+      await waitForOpaque(page, 'menu-about');
       await check('menu');
       await page.getByTestId('menu-about').click();
       await page.getByTestId('menu-about').waitFor({ state: 'detached' });
       await page.getByTestId('source-input').fill(TEXT_A);
       await page.getByTestId('summarize-button').click();
-      await page.getByTestId('busy-cancel').waitFor();
+      await waitForOpaque(page, 'busy-cancel');
       await check('busy box');
       assert.deepEqual(faults, []);
     });
