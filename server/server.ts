@@ -7,20 +7,17 @@
 //   connection limit (503) -> CORS -> request limits (429) -> body memory budget (503) ->
 //   body size limit (413) -> key headers (401) -> content type (415) -> a worker thread parses,
 //   checks and summarizes the body, or re-encodes it for upstream (400, 503 when the queue is full)
-import { createHash, timingSafeEqual } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { Transform, type TransformCallback } from 'node:stream';
 
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { parseMediaType } from '../src/framework/media_type';
-import { KEY_HEADER, KEY_ID_HEADER, SUMMARIZE_PATH } from '../src/models/wire_contract';
+import { SUMMARIZE_PATH } from '../src/models/wire_contract';
+import { ByteBudget, meteredBody } from './body_budget';
 import { createCounters } from './counters';
 import {
-  authenticationFailed,
   badGateway,
   badRequest,
   entityTooLarge,
@@ -34,13 +31,11 @@ import {
   unsupportedMediaType,
   type GatewayError,
 } from './gateway_errors';
+import { isJsonContentType, KEY_HEADER_NAME, KEY_ID_HEADER_NAME, keyRefusal } from './request_checks';
+import { pathOf, requestLogLine, type Exchange } from './request_log';
 import { PoolFull, SummaryPools } from './summary_pool';
 import type { SummaryOutcome } from './summary_task';
 import { UpstreamClient, UpstreamFailure, type UpstreamSettings } from './upstream';
-
-// Node hands request headers over with lower-case names.
-const KEY_ID_HEADER_NAME = KEY_ID_HEADER.toLowerCase();
-const KEY_HEADER_NAME = KEY_HEADER.toLowerCase();
 
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8787;
@@ -100,37 +95,6 @@ export interface RunningServer {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** True for application/json with no charset or a UTF-8 one. */
-function isJsonContentType(header: string | undefined): boolean {
-  const mediaType = header === undefined ? null : parseMediaType(header);
-  if (mediaType === null || mediaType.type !== 'application' || mediaType.subtype !== 'json') return false;
-  const charset = mediaType.parameters.get('charset');
-  return charset === undefined || charset.toLowerCase() === 'utf-8';
-}
-
-function headerValue(request: FastifyRequest, name: string): string | undefined {
-  const value = request.headers[name];
-  const text = Array.isArray(value) ? value.join(', ') : value;
-  return text === undefined || text.trim() === '' ? undefined : text;
-}
-
-// Hashing first gives two buffers of equal length, so the comparison takes the same time
-// whatever the given value is, and even its length is not revealed.
-function sameSecret(given: string, expected: string): boolean {
-  const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
-  return timingSafeEqual(digest(given), digest(expected));
-}
-
-/** What the log line of one request tells, gathered as it goes. */
-interface Exchange {
-  bytesIn: number;
-  bytesOut: number;
-  /** Body bytes of the memory budget this request holds. */
-  reserved: number;
-  contentChars?: number;
-  upstream?: string;
-}
-
 /** A failure that ends a request with a gateway-style answer. */
 class Refusal extends Error {
   constructor(
@@ -138,22 +102,6 @@ class Refusal extends Error {
     readonly headers: Record<string, string> = {},
   ) {
     super(error.message);
-  }
-}
-
-/** The bytes of request bodies held at once, across all requests. */
-class ByteBudget {
-  used = 0;
-  constructor(readonly limit: number) {}
-
-  take(bytes: number): boolean {
-    if (this.used + bytes > this.limit) return false;
-    this.used += bytes;
-    return true;
-  }
-
-  give(bytes: number): void {
-    this.used -= bytes;
   }
 }
 
@@ -258,31 +206,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return exchange;
     };
 
-    function pathOf(url: string): string {
-      const end = url.search(/[?#]/);
-      return end === -1 ? url : url.slice(0, end);
-    }
-
-    function logLine(raw: IncomingMessage, response: ServerResponse, exchange: Exchange, started: bigint): void {
-      const path = pathOf(raw.url ?? '/');
-      // Only the known paths are written out: anything else a client sends could hold a token.
-      const shownPath = path === SUMMARIZE_PATH || path === '/healthz' ? path : `<other path, ${path.length} chars>`;
-      const method = /^[A-Z]{1,16}$/.test(raw.method ?? '') ? raw.method : '<other method>';
-      const status = response.writableFinished ? String(response.statusCode) : 'aborted';
-      const ms = Number(process.hrtime.bigint() - started) / 1e6;
-      const parts = [
-        method,
-        shownPath,
-        status,
-        `in=${exchange.bytesIn}B`,
-        `out=${exchange.bytesOut}B`,
-        ...(exchange.contentChars === undefined ? [] : [`content=${exchange.contentChars}chars`]),
-        ...(exchange.upstream === undefined ? [] : [`upstream=${exchange.upstream}`]),
-        `${ms.toFixed(1)}ms`,
-      ];
-      log(parts.join(' '));
-    }
-
     const aborts = new WeakMap<IncomingMessage, AbortSignal>();
     app.addHook('onRequest', async (request, reply) => {
       const started = process.hrtime.bigint();
@@ -294,7 +217,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         budget.give(exchange.reserved);
         exchange.reserved = 0;
         if (!(request.url === '/healthz' && reply.raw.statusCode === 200)) {
-          logLine(request.raw, reply.raw, exchange, started);
+          log(requestLogLine(request.raw, reply.raw, exchange, started));
         }
       });
       reply.header('cache-control', 'no-store');
@@ -393,49 +316,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       exchangeOf(request).reserved += declared;
     }
 
-    /** Counts the body as it arrives, and takes budget for what a declared length did not cover. */
-    function meteredBody(request: FastifyRequest, payload: NodeJS.ReadableStream): Transform {
-      const exchange = exchangeOf(request);
-      const meter = new Transform({
-        transform(chunk: Buffer, _encoding, done: TransformCallback) {
-          exchange.bytesIn += chunk.length;
-          const beyond = exchange.bytesIn - exchange.reserved;
-          if (beyond > 0) {
-            if (!budget.take(beyond)) {
-              done(busy('The server is holding too many request bodies; try again shortly.'));
-              return;
-            }
-            exchange.reserved += beyond;
-          }
-          done(null, chunk);
-        },
-      });
-      payload.on('error', (error: Error) => meter.destroy(error));
-      // Fastify's size limit reads this as the count of bytes received.
-      Object.defineProperty(meter, 'receivedEncodedLength', { get: () => exchange.bytesIn });
-      return (payload as NodeJS.ReadableStream & { pipe: Transform['pipe'] }).pipe(meter);
-    }
-
     app.removeAllContentTypeParsers();
     // Every body is read as bytes; its type is checked after the keys, as the service does.
     app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
     // ---- Routes ----
-
-    function checkKeys(request: FastifyRequest): GatewayError | null {
-      const keyId = headerValue(request, KEY_ID_HEADER_NAME);
-      const key = headerValue(request, KEY_HEADER_NAME);
-      const checking = options.expectedKeyId !== undefined || options.expectedKey !== undefined;
-      // Upstream mode authenticates with its own keys; the app's headers only matter when this
-      // server was told which values to expect.
-      if (upstreamMode && !checking) return null;
-      if (keyId === undefined) return authenticationFailed(`The header ${KEY_ID_HEADER} is missing.`);
-      if (key === undefined) return authenticationFailed(`The header ${KEY_HEADER} is missing.`);
-      // Both are compared every time, so the answer's timing does not tell which one was wrong.
-      const idMatches = options.expectedKeyId === undefined || sameSecret(keyId, options.expectedKeyId);
-      const keyMatches = options.expectedKey === undefined || sameSecret(key, options.expectedKey);
-      return idMatches && keyMatches ? null : authenticationFailed('Invalid authentication information.');
-    }
 
     async function forward(request: FastifyRequest, reply: FastifyReply, body: string) {
       const exchange = exchangeOf(request);
@@ -462,9 +347,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       method: 'POST',
       url: SUMMARIZE_PATH,
       onRequest: [checkLimits, reserveBody],
-      preParsing: async (request, _reply, payload) => meteredBody(request, payload),
+      preParsing: async (request, _reply, payload) =>
+        meteredBody(exchangeOf(request), budget, payload, () =>
+          busy('The server is holding too many request bodies; try again shortly.'),
+        ),
       handler: async (request, reply) => {
-        const keyError = checkKeys(request);
+        const keyError = keyRefusal(request.headers, {
+          expectedKeyId: options.expectedKeyId,
+          expectedKey: options.expectedKey,
+          upstreamMode,
+        });
         if (keyError) return sendError(reply, keyError);
         if (!isJsonContentType(request.headers['content-type'])) return sendError(reply, unsupportedMediaType());
         const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
