@@ -3,21 +3,18 @@
 // as "the text is too long".
 // The figures are printed, not asserted: speed is judged by the benchmarks, not by tests.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
-  buildWeb,
   fieldValue,
-  launchBrowser,
   openApp,
   RED_TOAST,
-  serveStatic,
-  startSummaryServer,
+  summaryServerFor,
   waitForLogLine,
   waitForToast,
-  type Served,
+  webSuite,
 } from './harness';
 
 const MILLION = 1024 * 1024;
@@ -67,27 +64,15 @@ async function armPasteWatch(page: Page, length: number): Promise<void> {
 }
 
 describe('a 1 MB source text in the browser', () => {
-  let web: Served;
-  let browser: Browser;
-
-  before(async () => {
-    web = await serveStatic(buildWeb());
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await web?.close();
-  });
+  const suite = webSuite();
 
   test('pasting it keeps the page responsive and the summary says the text is too long', { timeout: 240_000 }, async (t) => {
     assert.equal(HUGE_TEXT.length, MILLION);
     const bodyBytes = Buffer.byteLength(HUGE_TEXT, 'utf8');
     assert.ok(bodyBytes > SERVER_LIMIT_BYTES, `${bodyBytes} bytes pass the server's limit`);
 
-    const server = await startSummaryServer();
-    t.after(() => server.close());
-    const app = await openApp(browser, web.url, { clipboard: true });
+    const server = await summaryServerFor(t);
+    const app = await openApp(suite.browser, suite.url, { clipboard: true });
     t.after(() => app.close());
     const { page } = app;
 

@@ -1,10 +1,12 @@
 // Shared pieces of the browser tests: the exported web build, a static file server for it, the
 // local summary server it talks to, and Debian's Chromium driven by playwright-core.
+import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { after, before, type TestContext } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -190,6 +192,15 @@ export async function launchWithProfile(userDataDir: string): Promise<BrowserCon
 
 // ---- The app in a page ----
 
+/** Five sentences of Korean news, for a summary of three. */
+export const ARTICLE = [
+  '서울의 아침 기온이 영하로 떨어졌습니다.',
+  '기상청은 이번 주 내내 추위가 이어진다고 밝혔습니다.',
+  '시민들은 두꺼운 외투를 입고 출근길에 나섰습니다.',
+  '일부 지역에는 눈이 내려 도로가 미끄러웠습니다.',
+  '전문가들은 빙판길 안전에 유의하라고 당부했습니다.',
+].join(' ');
+
 /** A phone-sized window, as the screen is laid out for. */
 export const PHONE_VIEWPORT = { width: 412, height: 860 };
 export const GREEN_TOAST = 'rgb(76, 175, 80)';
@@ -283,6 +294,61 @@ export async function openApp(browser: Browser, appUrl: string, options: AppOpti
   await page.goto(appUrl);
   await waitForScreen(page);
   return { context, page, summaryRequests, pageErrors, console: consoleLines, close: () => context.close() };
+}
+
+/** What the tests of one suite share: the web build served on 127.0.0.1, and one browser. */
+export interface WebSuite {
+  readonly url: string;
+  readonly browser: Browser;
+}
+
+/**
+ * Serves the web build and launches a browser before the tests of the calling suite (or file),
+ * and closes both after them.
+ */
+export function webSuite(): WebSuite {
+  let web: Served | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    web = await serveStatic(buildWeb());
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await web?.close();
+  });
+  const ready = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('The web suite is used before its set-up ran');
+    return value;
+  };
+  return {
+    get url() {
+      return ready(web).url;
+    },
+    get browser() {
+      return ready(browser);
+    },
+  };
+}
+
+/**
+ * The app in a fresh context for one test (at `path` under the suite's address, e.g. a query):
+ * closed after the test, which also fails if the page threw an uncaught error.
+ */
+export async function openForTest(t: TestContext, suite: WebSuite, options: AppOptions = {}, path = ''): Promise<AppPage> {
+  const app = await openApp(suite.browser, suite.url + path, options);
+  t.after(async () => {
+    await app.close();
+    assert.deepEqual(app.pageErrors, [], 'the page threw no uncaught error');
+  });
+  return app;
+}
+
+/** The local summary server for one test, closed after it. */
+export async function summaryServerFor(t: TestContext): Promise<SummaryServer> {
+  const server = await startSummaryServer();
+  t.after(() => server.close());
+  return server;
 }
 
 /** Loads the page again in the same context, so what the app stored is still there. */

@@ -3,30 +3,26 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { after, before, describe, test, type TestContext } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { describe, test, type TestContext } from 'node:test';
 
 import {
   backgroundOf,
-  buildWeb,
   cardLabel,
   chooseCondition,
   fieldValue,
   GREEN_TOAST,
-  launchBrowser,
-  openApp,
+  openForTest,
   RED_TOAST,
   reloadApp,
-  serveStatic,
   startSummaryServer,
   SUMMARY_PORT,
+  summaryServerFor,
   waitForClipboard,
   waitForFieldValue,
   waitForToast,
+  webSuite,
   type AppOptions,
   type AppPage,
-  type Served,
 } from './harness';
 import { KEY_HEADER, KEY_ID_HEADER, SUMMARIZE_PATH } from '../src/models/wire_contract';
 
@@ -118,36 +114,12 @@ async function startAnsweringServer(
 }
 
 describe('home screen in the browser', () => {
-  let web: Served;
-  let browser: Browser;
+  const suite = webSuite();
 
-  before(async () => {
-    web = await serveStatic(buildWeb());
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await web?.close();
-  });
-
-  async function open(t: TestContext, options: AppOptions = {}): Promise<AppPage> {
-    const app = await openApp(browser, web.url, options);
-    t.after(async () => {
-      await app.close();
-      assert.deepEqual(app.pageErrors, [], 'the page threw no uncaught error');
-    });
-    return app;
-  }
-
-  async function withSummaryServer(t: TestContext) {
-    const server = await startSummaryServer();
-    t.after(() => server.close());
-    return server;
-  }
+  const open = (t: TestContext, options: AppOptions = {}): Promise<AppPage> => openForTest(t, suite, options);
 
   test('a summary shows numbered lines and the green toast, and can be copied', async (t) => {
-    await withSummaryServer(t);
+    await summaryServerFor(t);
     const app = await open(t, { clipboard: true });
     const { page } = app;
 
@@ -172,7 +144,7 @@ describe('home screen in the browser', () => {
   });
 
   test('a condition chosen in its dialog shows on its card and goes out with the next request', async (t) => {
-    await withSummaryServer(t);
+    await summaryServerFor(t);
     const app = await open(t);
     const { page } = app;
 
@@ -212,7 +184,7 @@ describe('home screen in the browser', () => {
   });
 
   test('a reload restores the conditions and the text of the last successful summary only', async (t) => {
-    await withSummaryServer(t);
+    await summaryServerFor(t);
     const app = await open(t);
     const { page } = app;
 
@@ -240,7 +212,7 @@ describe('home screen in the browser', () => {
   });
 
   test('an empty source text shows the red toast and sends nothing', async (t) => {
-    const server = await withSummaryServer(t);
+    const server = await summaryServerFor(t);
     const app = await open(t);
     const { page } = app;
 

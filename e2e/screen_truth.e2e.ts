@@ -3,28 +3,25 @@
 // font, no focus ring at launch, a notice when settings cannot be saved, and no serious
 // accessibility faults. The web build in headless Chromium, against a stand-in service.
 import assert from 'node:assert/strict';
-import { after, before, describe, test, type TestContext } from 'node:test';
+import { describe, test, type TestContext } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { summaryFailureKey, type SummaryFailureKind } from '../src/controllers/summary_failure';
 import { appMessages, appMessagesFor } from '../src/helpers/app_messages';
 import {
-  buildWeb,
   fieldValue,
   GREEN_TOAST,
-  launchBrowser,
-  openApp,
+  openForTest,
   RED_TOAST,
-  serveStatic,
-  startSummaryServer,
+  summaryServerFor,
   waitForFieldValue,
   waitForOpaque,
   waitForToast,
+  webSuite,
   type AppOptions,
   type AppPage,
-  type Served,
 } from './harness';
 import { startStandIn, summaryJson, type StandIn, type StandInRequest } from './stand_in';
 
@@ -81,27 +78,10 @@ function topmostAtCentreOf(page: Page, testId: string): Promise<string | null> {
 }
 
 describe('what the screen shows', () => {
-  let web: Served;
-  let browser: Browser;
+  const suite = webSuite();
 
-  before(async () => {
-    web = await serveStatic(buildWeb());
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await web?.close();
-  });
-
-  async function open(t: TestContext, options: AppOptions = {}): Promise<AppPage> {
-    const app = await openApp(browser, web.url, { ...options, initScript: RECORD_TOASTS + (options.initScript ?? '') });
-    t.after(async () => {
-      await app.close();
-      assert.deepEqual(app.pageErrors, [], 'the page threw no uncaught error');
-    });
-    return app;
-  }
+  const open = (t: TestContext, options: AppOptions = {}): Promise<AppPage> =>
+    openForTest(t, suite, { ...options, initScript: RECORD_TOASTS + (options.initScript ?? '') });
 
   async function standIn(t: TestContext, onRequest: (request: StandInRequest) => void): Promise<StandIn> {
     const service = await startStandIn(onRequest);
@@ -362,8 +342,7 @@ describe('what the screen shows', () => {
   });
 
   test('settings that cannot be written: one translated notice, an error line with the cause, the app goes on', async (t) => {
-    const server = await startSummaryServer();
-    t.after(() => server.close());
+    await summaryServerFor(t);
     const app = await open(t, {
       initScript: `Storage.prototype.setItem = function () {
         throw new DOMException("Setting the value exceeded the quota.", "QuotaExceededError");

@@ -1,29 +1,16 @@
 // What the exported web build fetches and draws at start-up: its two fonts as small WOFF2 cuts,
 // no icon font, and every icon as an SVG path of the app's set.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { buildWeb, launchBrowser, openApp, PHONE_VIEWPORT, serveStatic, type Served } from './harness';
+import { openApp, PHONE_VIEWPORT, webSuite } from './harness';
 import { ICON_PATHS } from '../src/icons/icon_data.g';
 import { FALLBACK_ICON } from '../src/icons/icon_names';
 
-let browser: Browser;
-let web: Served;
-
-before(async () => {
-  web = await serveStatic(buildWeb());
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.close();
-});
+const suite = webSuite();
 
 test('start-up fetches the two font cuts as WOFF2 and no icon font; both families load', async () => {
-  const app = await openApp(browser, web.url);
+  const app = await openApp(suite.browser, suite.url);
   try {
     const { page } = app;
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
@@ -54,7 +41,7 @@ test('start-up fetches the two font cuts as WOFF2 and no icon font; both familie
 });
 
 test('a font file that cannot be fetched is reported at once; the screen comes up and the other font loads', async () => {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'ko-KR', serviceWorkers: 'block' });
+  const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'ko-KR', serviceWorkers: 'block' });
   try {
     await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
     await context.route(/noto_serif\.[0-9a-f]{32}\.woff2$/, (route) => route.fulfill({ status: 404, body: 'gone' }));
@@ -66,7 +53,7 @@ test('a font file that cannot be fetched is reported at once; the screen comes u
     });
     page.on('pageerror', (error) => pageErrors.push(error.message));
     const started = Date.now();
-    await page.goto(web.url);
+    await page.goto(suite.url);
     await page.getByTestId('source-input').waitFor();
     await page.getByTestId('card-summaryCount').waitFor();
     for (let i = 0; i < 100 && !warnings.some((line) => line.startsWith('Font load failed:')); i++) {
@@ -91,7 +78,7 @@ test('a font file that cannot be fetched is reported at once; the screen comes u
 });
 
 test('every icon on the screen, and in the menu is an SVG path of the set, none the fallback', async () => {
-  const app = await openApp(browser, web.url);
+  const app = await openApp(suite.browser, suite.url);
   const warnings: string[] = [];
   app.page.on('console', (message) => {
     if (message.text().startsWith('No icon')) warnings.push(message.text());

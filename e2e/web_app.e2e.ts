@@ -4,35 +4,25 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test, type TestContext } from 'node:test';
+import { describe, test, type TestContext } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
-  buildWeb,
+  ARTICLE,
   fieldValue,
   GREEN_TOAST,
-  launchBrowser,
   launchWithProfile,
-  openApp,
+  openForTest,
   RED_TOAST,
-  serveStatic,
-  startSummaryServer,
   SUMMARY_URL,
+  summaryServerFor,
   waitForFieldValue,
   waitForToast,
+  webSuite,
   type AppPage,
-  type Served,
 } from './harness';
 import { SUMMARIZE_PATH } from '../src/models/wire_contract';
-
-const ARTICLE = [
-  '서울의 아침 기온이 영하로 떨어졌습니다.',
-  '기상청은 이번 주 내내 추위가 이어진다고 밝혔습니다.',
-  '시민들은 두꺼운 외투를 입고 출근길에 나섰습니다.',
-  '일부 지역에는 눈이 내려 도로가 미끄러웠습니다.',
-  '전문가들은 빙판길 안전에 유의하라고 당부했습니다.',
-].join(' ');
 
 const SAVED_TEXT = '예전에 요약해 둔 글입니다. 공유가 오면 바뀌고, 되돌리기로 다시 나타납니다.';
 
@@ -112,33 +102,9 @@ function assertNumberedSummaryOf(result: string, source: string, count: number):
 }
 
 describe('the installable web app', () => {
-  let web: Served;
-  let browser: Browser;
+  const suite = webSuite();
 
-  before(async () => {
-    web = await serveStatic(buildWeb());
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await web?.close();
-  });
-
-  async function open(t: TestContext, query = ''): Promise<AppPage> {
-    const app = await openApp(browser, web.url + query);
-    t.after(async () => {
-      await app.close();
-      assert.deepEqual(app.pageErrors, [], 'the page threw no uncaught error');
-    });
-    return app;
-  }
-
-  async function withSummaryServer(t: TestContext) {
-    const server = await startSummaryServer();
-    t.after(() => server.close());
-    return server;
-  }
+  const open = (t: TestContext, query = ''): Promise<AppPage> => openForTest(t, suite, {}, query);
 
   test('the manifest is served and valid, its icons exist at their sizes, and Chromium finds the app installable', async (t) => {
     // Chromium checks installability only outside incognito: a profile of its own.
@@ -149,16 +115,16 @@ describe('the installable web app', () => {
       rmSync(profile, { recursive: true, force: true });
     });
     const page = await context.newPage();
-    await page.goto(web.url);
+    await page.goto(suite.url);
     await page.getByTestId('source-input').waitFor();
 
     const { url, contentType, manifest } = await fetchManifest(page);
-    assert.equal(url, `${web.url}manifest.webmanifest`);
+    assert.equal(url, `${suite.url}manifest.webmanifest`);
     assert.match(contentType, /^application\/manifest\+json/);
     assert.equal(manifest.name, 'Lexorim');
     assert.equal(manifest.short_name, 'Lexorim');
     assert.equal(manifest.display, 'standalone');
-    assert.equal(new URL(manifest.start_url, url).href, web.url);
+    assert.equal(new URL(manifest.start_url, url).href, suite.url);
     assert.match(manifest.theme_color, /^#[0-9a-f]{6}$/i);
     assert.match(manifest.background_color, /^#[0-9a-f]{6}$/i);
     assert.deepEqual(manifest.share_target, {
@@ -198,7 +164,7 @@ describe('the installable web app', () => {
 
   for (const share of shares) {
     test(`opening the start URL with ${share.name} fills the source field, summarizes it and clears the address`, async (t) => {
-      await withSummaryServer(t);
+      await summaryServerFor(t);
       const app = await open(t, `?${new URLSearchParams(share.query)}`);
       const { page } = app;
 
@@ -211,12 +177,12 @@ describe('the installable web app', () => {
       await page.waitForFunction(
         () => ((document.querySelector('[data-testid="result-input"]') as HTMLTextAreaElement | null)?.value ?? '') !== '',
       );
-      assert.equal(page.url(), web.url, 'the share is gone from the address bar');
+      assert.equal(page.url(), suite.url, 'the share is gone from the address bar');
     });
   }
 
   test('a share replaces the saved text and is summarized; one undo brings the saved text back', async (t) => {
-    await withSummaryServer(t);
+    await summaryServerFor(t);
     const app = await open(t);
     const { page } = app;
     await page.getByTestId('source-input').fill(SAVED_TEXT);
@@ -228,35 +194,35 @@ describe('the installable web app', () => {
     );
 
     // The installed app opened by a share: a new page load in the same browser profile.
-    await page.goto(`${web.url}?text=${encodeURIComponent(ARTICLE)}`);
+    await page.goto(`${suite.url}?text=${encodeURIComponent(ARTICLE)}`);
     await waitForFieldValue(page, 'source-input', ARTICLE);
     await page.waitForFunction(() => /^1\. /.test((document.querySelector('[data-testid="result-input"]') as HTMLTextAreaElement).value));
     assertNumberedSummaryOf(await fieldValue(page, 'result-input'), ARTICLE, 3);
     assert.equal(app.summaryRequests.at(-1)?.document.content, ARTICLE);
-    assert.equal(page.url(), web.url);
+    assert.equal(page.url(), suite.url);
 
     await page.getByTestId('undo-button').click();
     await waitForFieldValue(page, 'source-input', SAVED_TEXT);
   });
 
   test('a share of blanks changes nothing and asks for a source text', async (t) => {
-    const server = await withSummaryServer(t);
+    const server = await summaryServerFor(t);
     const app = await open(t, `?text=${encodeURIComponent(' \n\u3000 ')}&title=%20`);
     const { page } = app;
 
     assert.equal((await waitForToast(page, '원문을 입력하세요')).background, RED_TOAST);
     assert.equal(await fieldValue(page, 'source-input'), '');
-    assert.equal(page.url(), web.url);
+    assert.equal(page.url(), suite.url);
     assert.deepEqual(app.summaryRequests, []);
     assert.deepEqual(server.log, []);
   });
 
   test('the service worker controls the page; offline, a reload shows the home screen and a summary fails', async (t) => {
-    const server = await withSummaryServer(t);
+    const server = await summaryServerFor(t);
     const app = await open(t);
     const { page, context } = app;
 
-    assert.equal(await waitForWorkerControl(page), `${web.url}sw.js`);
+    assert.equal(await waitForWorkerControl(page), `${suite.url}sw.js`);
     await page.getByTestId('source-input').fill(ARTICLE);
     await page.getByTestId('summarize-button').click();
     await waitForToast(page, '요약되었습니다');

@@ -11,6 +11,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import {
+  ARTICLE,
   buildWeb,
   launchBrowser,
   openApp,
@@ -25,14 +26,6 @@ import { startStandIn, summaryJson, type StandInRequest } from '../e2e/stand_in'
 
 const OUT = path.join(ROOT, 'docs', 'screenshots');
 
-const SAMPLE = [
-  '서울의 아침 기온이 영하로 떨어졌습니다.',
-  '기상청은 이번 주 내내 추위가 이어진다고 밝혔습니다.',
-  '시민들은 두꺼운 외투를 입고 출근길에 나섰습니다.',
-  '일부 지역에는 눈이 내려 도로가 미끄러웠습니다.',
-  '전문가들은 빙판길 안전에 유의하라고 당부했습니다.',
-].join(' ');
-
 /**
  * Summarizes the sample (typed in, or already under way when it was shared into the app) and
  * waits until the toast is gone, so it does not cover the fields.
@@ -40,7 +33,7 @@ const SAMPLE = [
 async function summarized(app: AppPage, shared = false): Promise<void> {
   const { page } = app;
   if (!shared) {
-    await page.getByTestId('source-input').fill(SAMPLE);
+    await page.getByTestId('source-input').fill(ARTICLE);
     await page.getByTestId('summarize-button').click();
   }
   await waitForToast(page, '요약되었습니다');
@@ -59,7 +52,7 @@ async function shoot(
   dialog: boolean,
   shared = false,
 ) {
-  const app = await openApp(browser, shared ? `${url}?text=${encodeURIComponent(SAMPLE)}` : url, { colorScheme });
+  const app = await openApp(browser, shared ? `${url}?text=${encodeURIComponent(ARTICLE)}` : url, { colorScheme });
   try {
     await app.page.evaluate(() => document.fonts.ready);
     await summarized(app, shared);
@@ -90,7 +83,7 @@ async function shootWith(
   const app = await openApp(browser, url, { colorScheme: 'light' });
   try {
     await app.page.evaluate(() => document.fonts.ready);
-    await app.page.getByTestId('source-input').fill(SAMPLE);
+    await app.page.getByTestId('source-input').fill(ARTICLE);
     await act(app);
     // Let the toast or box finish fading in.
     await app.page.waitForTimeout(400);
