@@ -3,7 +3,7 @@
 // shape (runs of punctuation, quotes or spaces, no spaces, one giant sentence, mixed scripts):
 // the split is one pass, tokens are runs of one class, and the best sentences are picked without
 // sorting them all.
-import { applyTone, type Tone } from './tone';
+import { applyTone, isCloser, type Tone } from './tone';
 import { workMeter } from './work_meter';
 
 export type SummaryModel = 'general' | 'news';
@@ -42,23 +42,6 @@ export function isSpace(code: number): boolean {
 function isTerminator(code: number): boolean {
   return (
     code === 0x2e || code === 0x21 || code === 0x3f || code === 0x2026 || code === 0x3002 || code === 0xff01 || code === 0xff1f
-  );
-}
-
-/** Closing quotes and brackets that may follow a terminator: " ' ” ’ ) ] } 」 』 》 〉 */
-export function isCloser(code: number): boolean {
-  return (
-    code === 0x22 ||
-    code === 0x27 ||
-    code === 0x201d ||
-    code === 0x2019 ||
-    code === 0x29 ||
-    code === 0x5d ||
-    code === 0x7d ||
-    code === 0x300d ||
-    code === 0x300f ||
-    code === 0x300b ||
-    code === 0x3009
   );
 }
 

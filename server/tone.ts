@@ -164,8 +164,8 @@ const DA = 0xb2e4; // 다
 
 const isSyllable = (code: number): boolean => code >= SYLLABLE_FIRST && code <= SYLLABLE_LAST;
 
-/** " ' ” ’ ) ] } 」 』 》 〉 */
-function isCloser(code: number): boolean {
+/** Closing quotes and brackets, which may follow a sentence's last mark: " ' ” ’ ) ] } 」 』 》 〉 */
+export function isCloser(code: number): boolean {
   return (
     code === 0x22 ||
     code === 0x27 ||

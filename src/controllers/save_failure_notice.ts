@@ -15,23 +15,12 @@ export function noticeSaveFailures(
   toaster: Toaster,
   appShown: Promise<unknown>,
 ): void {
-  let failed = false;
-  let shown = false;
-  let told = false;
   const tell = (): void => {
-    if (told || !failed || !shown) return;
-    told = true;
     toaster.show(tr('settings_not_saved'), { background: TOAST_RED, long: true });
   };
+  // Only the first failure is told: the listener goes with it.
   const stop = store.onRewriteFailure(() => {
-    failed = true;
-    tell();
-    if (told) stop();
+    stop();
+    appShown.then(tell, tell);
   });
-  const onShown = (): void => {
-    shown = true;
-    tell();
-    if (told) stop();
-  };
-  appShown.then(onShown, onShown);
 }

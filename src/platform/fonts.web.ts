@@ -1,22 +1,11 @@
 // The packaged fonts in a browser, through the browser's own font loading (FontFace): the same
 // families and files as on a phone (./fonts.ts), without expo-font's stylesheet bookkeeping and
 // its font observer, which cost start-up time here and do nothing the browser doesn't.
+import { familiesOf, packagedFaces } from './font_families';
 import { fontFiles } from './font_files.web';
 
-const packaged = {
-  NotoSerif_400Regular: fontFiles.notoSerif,
-  BlackHanSans_400Regular: fontFiles.blackHanSans,
-};
-
-function familyOf(name: keyof typeof packaged): string | undefined {
-  return packaged[name] != null ? name : undefined;
-}
-
 /** The family names the packaged fonts are registered under; undefined when one is missing. */
-export const appFontFamilies: { notoSerif?: string; blackHanSans?: string } = {
-  notoSerif: familyOf('NotoSerif_400Regular'),
-  blackHanSans: familyOf('BlackHanSans_400Regular'),
-};
+export const appFontFamilies = familiesOf(fontFiles);
 
 let loading: Promise<void> | null = null;
 
@@ -35,8 +24,7 @@ async function loadFace(family: string, url: string): Promise<void> {
 
 async function load(): Promise<void> {
   if (typeof document === 'undefined' || typeof FontFace === 'undefined') return;
-  const faces = Object.entries(packaged).filter((entry): entry is [string, string] => entry[1] != null);
-  await Promise.all(faces.map(([family, url]) => loadFace(family, url)));
+  await Promise.all(packagedFaces(fontFiles).map(([family, url]) => loadFace(family, url)));
 }
 
 /** Loads the packaged fonts once per run; never fails (a failure is logged). */
