@@ -172,23 +172,48 @@ async function underLoadFigures(handWrittenRoot: string | null): Promise<void> {
 }
 
 async function stalledUploadFigures(handWrittenRoot: string | null): Promise<void> {
-  const wave = (server: ServerUnderTest) => stalledUploads(server, 3_000, 2_000_000, 1_990_000, 30_000, 3_000);
+  const after = [3_000, 20_000];
+  const wave = (server: ServerUnderTest, target?: string) =>
+    stalledUploads(server, 3_000, 2_000_000, 1_990_000, 30_000, after, target);
+  const mb = (value: number | undefined) => (value === undefined ? 'n/a' : `${value.toFixed(0)} MB`);
   const measure = async (server: ServerUnderTest) => {
     const first = await wave(server);
-    // Today's server is shown a second wave: memory it kept from the first is reused, not added to.
+    // Today's server is shown a second wave, and one to a path that does not exist (a body no
+    // route reads). The hand-written server held gigabytes in the first wave already.
     const second = server.label === 'Fastify' ? await wave(server) : null;
-    return { ...first, secondPeakMb: second?.peakMb, secondAfterMb: second?.afterMb };
+    const elsewhere = server.label === 'Fastify' ? await wave(server, '/no-such-path') : null;
+    return { first, second, elsewhere };
   };
-  const { before, after } = await sideBySide(handWrittenRoot, {}, measure);
-  console.log('\n3,000 connections each sending 1.99 MB of a 2 MB upload, then stalling (RSS of the server process):');
-  console.log('| server | idle before | while stalled | peak | 3 s after they close | second wave: peak, after | answers |');
+  const { before, after: current } = await sideBySide(handWrittenRoot, {}, measure);
+  // glibc's allocator, left to itself, raises its mmap threshold once large blocks are freed,
+  // and then keeps later waves' blocks for reuse; a fixed threshold (as the README advises for
+  // glibc hosts) gives them back too.
+  const tuned = await startServerProcess('Fastify', ROOT, { MALLOC_MMAP_THRESHOLD_: '131072' });
+  let fixedThreshold: Awaited<ReturnType<typeof measure>>;
+  try {
+    fixedThreshold = await measure(tuned);
+  } finally {
+    await tuned.stop();
+  }
+  console.log(
+    '\n3,000 connections each sending 1.99 MB of a 2 MB upload, then stalling; RSS of the server process' +
+      ' (started as `npm run server` starts it, with --expose-gc):',
+  );
+  console.log('| server, wave | idle before | while stalled | peak | 3 s after they close | 20 s after | answers |');
   console.log('|---|---|---|---|---|---|---|');
-  for (const [label, figures] of [['before (hand-written)', before], ['after (Fastify + workers)', after]] as const) {
-    if (figures === null) continue;
-    const mb = (value: number | undefined) => (value === undefined ? 'n/a' : `${value.toFixed(0)} MB`);
-    const second = figures.secondPeakMb === undefined ? 'not run' : `${mb(figures.secondPeakMb)}, ${mb(figures.secondAfterMb)}`;
+  const rows: [string, Awaited<ReturnType<typeof wave>> | null | undefined][] = [
+    ['before (hand-written)', before?.first],
+    ['after (Fastify + workers)', current.first],
+    ['after, a second wave', current.second],
+    ['after, a wave to a path that does not exist', current.elsewhere],
+    ['after, MALLOC_MMAP_THRESHOLD_=131072', fixedThreshold.first],
+    ['after, that setting, a second wave', fixedThreshold.second],
+    ['after, that setting, a wave elsewhere', fixedThreshold.elsewhere],
+  ];
+  for (const [label, figures] of rows) {
+    if (!figures) continue;
     console.log(
-      `| ${label} | ${mb(figures.beforeMb)} | ${mb(figures.heldMb)} | ${mb(Math.max(figures.peakMb, figures.heldMb))} | ${mb(figures.afterMb)} | ${second} | ${counts(figures.answered) || 'none'} |`,
+      `| ${label} | ${mb(figures.beforeMb)} | ${mb(figures.heldMb)} | ${mb(Math.max(figures.peakMb, figures.heldMb))} | ${figures.afterMb.map(mb).join(' | ')} | ${counts(figures.answered) || 'none'} |`,
     );
   }
 }

@@ -1,7 +1,7 @@
 // Pieces of the server benchmark: the servers under test as child processes (today's, and the
 // hand-written one it replaced, taken from git history), and the loads played against them.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -102,7 +102,7 @@ function memoryOf(pid: number): { rssMb: number; peakMb: number } {
 
 /** `npm run server` of the sources in `root` as a child process on a free port. */
 export function startServerProcess(label: string, root: string, env: Record<string, string> = {}): Promise<ServerUnderTest> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', TSX_LOADER, 'server/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, ['--expose-gc', '--import', TSX_LOADER, 'server/main.ts'], {
     cwd: root,
     env: { ...process.env, SUMMARY_SERVER_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -276,7 +276,7 @@ export async function smallRequestsUnderLoad(
 /**
  * `count` connections each send the head of a `declared`-byte upload and `sent` bytes of it, then
  * stall. Yields the server's memory once the bytes have gone out (or `settleMs` passed), and
- * again `afterMs` after every connection closed.
+ * again at each of `afterMs` after every connection closed.
  */
 export async function stalledUploads(
   server: ServerUnderTest,
@@ -284,12 +284,19 @@ export async function stalledUploads(
   declared: number,
   sent: number,
   settleMs: number,
-  afterMs: number,
-): Promise<{ beforeMb: number; peakMb: number; heldMb: number; afterMb: number; answered: Map<string, number> }> {
+  afterMs: readonly number[],
+  target = SUMMARIZE_PATH,
+): Promise<{ beforeMb: number; peakMb: number; heldMb: number; afterMb: number[]; answered: Map<string, number> }> {
   const { port } = new URL(server.url);
   const beforeMb = server.memory().rssMb;
+  // The peak of this wave alone: Linux resets a process's peak RSS when told "5".
+  try {
+    writeFileSync(`/proc/${server.pid}/clear_refs`, '5');
+  } catch {
+    // The lifetime peak then.
+  }
   const head =
-    `POST ${SUMMARIZE_PATH} HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/json\r\n` +
+    `POST ${target} HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/json\r\n` +
     `${KEY_ID_HEADER}: a\r\n${KEY_HEADER}: b\r\ncontent-length: ${declared}\r\n\r\n`;
   const chunk = Buffer.alloc(64 * 1024, 0x61);
   const sockets: net.Socket[] = [];
@@ -336,9 +343,13 @@ export async function stalledUploads(
   }
   const held = server.memory();
   for (const socket of sockets) socket.destroy();
-  await new Promise((resolve) => setTimeout(resolve, afterMs));
-  const after = server.memory();
-  return { beforeMb, peakMb: after.peakMb, heldMb: held.rssMb, afterMb: after.rssMb, answered };
+  const closed = performance.now();
+  const afterMb: number[] = [];
+  for (const ms of afterMs) {
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, closed + ms - performance.now())));
+    afterMb.push(server.memory().rssMb);
+  }
+  return { beforeMb, peakMb: server.memory().peakMb, heldMb: held.rssMb, afterMb, answered };
 }
 
 // ---- The summarizer alone ----

@@ -136,6 +136,49 @@ describe('memory held in request bodies', () => {
   });
 });
 
+describe('bodies no route reads', () => {
+  test.each([
+    ['POST', '/no-such-path', 404],
+    ['PUT', SUMMARIZE_PATH, 405],
+    ['POST', '/healthz', 404],
+  ])('%s %s with a 2 MB body on its way is answered %i at once, unread, and its connection closed', async (method, target, status) => {
+    await start();
+    const connection = await rawConnection();
+    connection.socket.write(
+      `${method} ${target} HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ncontent-length: 2000000\r\n\r\n`,
+    );
+    // Part of the body, and then the client stalls with the rest still to come.
+    connection.socket.write(Buffer.alloc(256 * 1024, 0x61));
+    await until(() => connection.received().includes('\r\n\r\n'), 'the answer');
+    await until(() => connection.socket.destroyed, 'the connection to close');
+    expect(connection.received()).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(connection.received().toLowerCase()).toContain('connection: close');
+    expect(logLines.find((line) => line.includes(` ${status} `))).toMatch(/ in=0B /);
+  });
+});
+
+describe('memory after a burst of held bodies', () => {
+  test('is collected once after the bodies have all gone; ordinary requests never ask for it', async () => {
+    let collections = 0;
+    await start({ collectGarbage: () => (collections += 1) });
+    for (let i = 0; i < 10; i += 1) expect((await post(SHORT)).status).toBe(200);
+
+    // Nine stalled 2 MB uploads hold 18 MB of the budget.
+    const stalled = await Promise.all(Array.from({ length: 9 }, () => rawConnection()));
+    for (const connection of stalled) connection.socket.write(uploadHead(2_000_000) + '{"document":');
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    expect(collections).toBe(0);
+
+    for (const connection of stalled) connection.socket.destroy();
+    await until(() => logLines.filter((line) => line.includes(' aborted ')).length === 9, 'the uploads to end');
+    await until(() => collections > 0, 'the collection');
+    // Not again while nothing is held, nor for the short requests that follow.
+    for (let i = 0; i < 5; i += 1) expect((await post(SHORT)).status).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    expect(collections).toBe(1);
+  });
+});
+
 describe('open connections', () => {
   test('beyond the limit a request is answered 503 and its connection closed; room comes back', async () => {
     await start({ maxConnections: 2 });

@@ -8,10 +8,14 @@ import { startServer } from './server';
 async function main(): Promise<void> {
   const options = serverOptionsFromEnv(process.env);
   const graceMs = Number(process.env.SUMMARY_SERVER_SHUTDOWN_GRACE_MS ?? '') || 9_000;
-  const running = await startServer(options);
+  // Given by --expose-gc (`npm run server` and the image pass it): after a burst of large
+  // bodies their memory is given back at once rather than when the next requests come.
+  const collect = globalThis.gc;
+  const running = await startServer({ ...options, collectGarbage: collect && (() => collect()) });
   console.log(`Summary server listening on ${running.url}`);
   console.log(`Summaries: ${describeMode(options)}`);
   console.log(`Limits: ${describeLimits(options)}`);
+  if (!collect) console.log('Memory: node runs without --expose-gc; memory held by a burst of uploads waits for later requests');
 
   let stopping = false;
   const stop = (signal: string) => {

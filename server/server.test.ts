@@ -106,6 +106,33 @@ describe('summaries', () => {
     expect(await response.json()).toEqual({ summary: '계획을 발표했습니다.' });
   });
 
+  test('a body streamed in uneven pieces with no length given reads as the same body sent whole', async () => {
+    // About 400 KB: the reader's buffer grows from 64 KB several times on the way.
+    const filler = Array.from({ length: 2_500 }, (_, i) => `${i}번째 문장은 채우기 위한 문장이다.`).join(' ');
+    const body = Buffer.from(JSON.stringify(request({ document: { content: `${filler}\n${ARTICLE}` } })));
+    const whole = await (await post(body.toString())).json();
+    const streamed = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const req = http.request(server.url, { method: 'POST', headers: JSON_HEADERS });
+      req.on('error', reject);
+      req.on('response', (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (part: string) => (text += part));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+      });
+      const sizes = [1, 7, 1_000, 65_539, 130_000];
+      for (let at = 0, i = 0; at < body.length; i += 1) {
+        const size = sizes[i % sizes.length];
+        req.write(body.subarray(at, at + size));
+        at += size;
+      }
+      req.end();
+    });
+    expect(streamed.status).toBe(200);
+    expect(JSON.parse(streamed.text)).toEqual(whole);
+    expect((whole as { summary: string }).summary.split('\n')).toHaveLength(3);
+  });
+
   test('accepts a request without a title and with extra members', async () => {
     const body = { document: { content: ARTICLE }, option: { ...request().option, extra: true }, more: 1 };
     expect((await post(body)).status).toBe(200);

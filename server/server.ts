@@ -2,8 +2,8 @@
 // two key headers, JSON in, {"summary": ...} out), answered by the extractive summarizer here or,
 // in upstream mode, by the real service behind this server's own keys.
 //
-// Fastify does the routing, body limit and CORS; @fastify/rate-limit the request limits. What a
-// request goes through, in order:
+// Fastify does the routing and CORS; @fastify/rate-limit the request limits; body_budget.ts reads
+// the one body the server reads, the summary route's. What a request goes through, in order:
 //   connection limit (503) -> CORS -> request limits (429) -> body memory budget (503) ->
 //   body size limit (413) -> key headers (401) -> content type (415) -> a worker thread parses,
 //   checks and summarizes the body, or re-encodes it for upstream (400, 503 when the queue is full)
@@ -15,7 +15,8 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { SUMMARIZE_PATH } from '../src/models/wire_contract';
-import { ByteBudget, meteredBody } from './body_budget';
+import { ByteBudget, bodyReader, collectBody, isBodyReader } from './body_budget';
+import { BurstCollector } from './burst_collector';
 import { createCounters } from './counters';
 import {
   badGateway,
@@ -83,6 +84,11 @@ export interface ServerOptions {
   summaryQueue?: number;
   /** Receives one line per request and the server's own notes; defaults to the console. */
   logger?: (line: string) => void;
+  /**
+   * A full garbage collection (Node's `gc`, given --expose-gc), run once the bodies of a burst
+   * have all been let go, so that their memory goes back to the system instead of waiting.
+   */
+  collectGarbage?: () => void;
 }
 
 export interface RunningServer {
@@ -126,7 +132,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const log = options.logger ?? ((line: string) => console.log(line));
   const upstreamMode = options.upstream !== undefined;
   const { corsOrigins, perClientLimit, maxInflightBytes, maxConnections } = effectiveLimits(options);
-  const budget = new ByteBudget(maxInflightBytes);
+  const collector = new BurstCollector({ collect: options.collectGarbage });
+  const budget = new ByteBudget(maxInflightBytes, (used) => collector.held(used));
 
   const upstream =
     options.upstream &&
@@ -140,7 +147,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const app = Fastify({
     logger: false,
-    bodyLimit: maxBodyBytes,
     // A hop count works as Fastify documents it, though its type declarations leave it out.
     trustProxy: (options.trustProxy ?? false) as boolean | string,
     exposeHeadRoutes: false,
@@ -151,7 +157,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     forceCloseConnections: 'idle',
     return503OnClosing: true,
   });
-  const release = () => Promise.all([pools.close(), counters.close(), upstream?.close()]);
+  const release = () => {
+    collector.stop();
+    return Promise.all([pools.close(), counters.close(), upstream?.close()]);
+  };
   try {
     await setUp();
   } catch (error) {
@@ -207,6 +216,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     };
 
     const aborts = new WeakMap<IncomingMessage, AbortSignal>();
+    /** Requests whose body the server did not read: their connection closes after the answer. */
+    const unread = new WeakSet<IncomingMessage>();
     app.addHook('onRequest', async (request, reply) => {
       const started = process.hrtime.bigint();
       const exchange = exchangeOf(request);
@@ -223,7 +234,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       reply.header('cache-control', 'no-store');
       reply.header('x-content-type-options', 'nosniff');
     });
-    app.addHook('onSend', async (request, _reply, payload) => {
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (unread.has(request.raw)) reply.header('connection', 'close');
       const exchange = exchangeOf(request);
       if (typeof payload === 'string') exchange.bytesOut = Buffer.byteLength(payload);
       else if (Buffer.isBuffer(payload)) exchange.bytesOut = payload.length;
@@ -254,11 +266,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
     app.setErrorHandler((error, request, reply) => {
       if (error instanceof Refusal) return sendError(reply, error.error, error.headers);
-      const code = (error as { code?: string }).code;
-      // The rest of a body over the limit is never read.
-      if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-        return sendError(reply, entityTooLarge(maxBodyBytes), { connection: 'close' });
-      }
       const status = (error as { statusCode?: number }).statusCode ?? 500;
       if (status >= 400 && status < 500) return sendError(reply, badRequest('The request could not be read.'));
       // The message only: no request content, no header.
@@ -316,9 +323,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       exchangeOf(request).reserved += declared;
     }
 
+    // Only the summary route reads a body, as bytes (its type is checked after the keys, as the
+    // service does). Any other request is answered without its body being read, and its
+    // connection then closed, so that bodies sent elsewhere hold no memory.
     app.removeAllContentTypeParsers();
-    // Every body is read as bytes; its type is checked after the keys, as the service does.
-    app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+    app.addContentTypeParser('*', (request, payload, done) => {
+      if (isBodyReader(payload)) return collectBody(payload, done);
+      unread.add(request.raw);
+      done(null, undefined);
+    });
 
     // ---- Routes ----
 
@@ -348,9 +361,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       url: SUMMARIZE_PATH,
       onRequest: [checkLimits, reserveBody],
       preParsing: async (request, _reply, payload) =>
-        meteredBody(exchangeOf(request), budget, payload, () =>
-          busy('The server is holding too many request bodies; try again shortly.'),
-        ),
+        bodyReader(exchangeOf(request), budget, payload, {
+          maxBytes: maxBodyBytes,
+          overBudget: () => busy('The server is holding too many request bodies; try again shortly.'),
+          tooLarge: () => new Refusal(entityTooLarge(maxBodyBytes), { connection: 'close' }),
+        }),
       handler: async (request, reply) => {
         const keyError = keyRefusal(request.headers, {
           expectedKeyId: options.expectedKeyId,
