@@ -127,6 +127,9 @@ async function adversarialFigures(handWrittenDir: string | null): Promise<void> 
   }
 }
 
+/** Requests a second for the paced run: below what either server serves on this machine. */
+const PACED_RATE = 2_000;
+
 async function throughputFigures(handWrittenRoot: string | null): Promise<void> {
   const body = requestBody(koreanText(2_000));
   const measure = async (server: ServerUnderTest) => {
@@ -134,20 +137,36 @@ async function throughputFigures(handWrittenRoot: string | null): Promise<void> 
       autocannon({ url: server.url, method: 'POST', headers: HEADERS, body, connections: 50, duration });
     await run(2); // warm-up: worker threads started, code compiled
     const result = await run(10);
+    // The same offered load for both (below what either serves), so that the latencies compare
+    // like with like: as fast as 50 connections go, the faster server is also sent more at once.
+    const paced = await autocannon({
+      url: server.url,
+      method: 'POST',
+      headers: HEADERS,
+      body,
+      connections: 50,
+      duration: 10,
+      overallRate: PACED_RATE,
+    });
     return {
       rps: result.requests.average,
       p99: result.latency.p99,
       total: result.requests.total,
       errors: result.errors + result.non2xx + result.timeouts,
+      pacedP50: paced.latency.p50,
+      pacedP99: paced.latency.p99,
+      pacedErrors: paced.errors + paced.non2xx + paced.timeouts,
     };
   };
   const { before, after } = await sideBySide(handWrittenRoot, {}, measure);
-  console.log('\n2,000-character requests, 50 connections, 10 s:');
-  console.log('| server | req/s | p99 | errors |');
-  console.log('|---|---|---|---|');
+  console.log(`\n2,000-character requests, 50 connections, 10 s, as fast as they go and at ${PACED_RATE} req/s:`);
+  console.log(`| server | req/s | p99 | errors | p50 at ${PACED_RATE} req/s | p99 at ${PACED_RATE} req/s | errors |`);
+  console.log('|---|---|---|---|---|---|---|');
   for (const [label, figures] of [['before (hand-written)', before], ['after (Fastify + workers)', after]] as const) {
     if (figures === null) continue;
-    console.log(`| ${label} | ${figures.rps.toFixed(0)} | ${figures.p99} ms | ${figures.errors} in ${figures.total} |`);
+    console.log(
+      `| ${label} | ${figures.rps.toFixed(0)} | ${figures.p99} ms | ${figures.errors} in ${figures.total} | ${figures.pacedP50} ms | ${figures.pacedP99} ms | ${figures.pacedErrors} |`,
+    );
   }
 }
 
