@@ -132,8 +132,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const log = options.logger ?? ((line: string) => console.log(line));
   const upstreamMode = options.upstream !== undefined;
   const { corsOrigins, perClientLimit, maxInflightBytes, maxConnections } = effectiveLimits(options);
-  const collector = new BurstCollector({ collect: options.collectGarbage });
-  const budget = new ByteBudget(maxInflightBytes, (used) => collector.held(used));
+  // Without a way to collect, nothing is scheduled.
+  const collector = options.collectGarbage && new BurstCollector(options.collectGarbage);
+  const budget = new ByteBudget(maxInflightBytes, collector && ((used) => collector.held(used)));
 
   const upstream =
     options.upstream &&
@@ -158,7 +159,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return503OnClosing: true,
   });
   const release = () => {
-    collector.stop();
+    collector?.stop();
     return Promise.all([pools.close(), counters.close(), upstream?.close()]);
   };
   try {
