@@ -8,38 +8,14 @@ import { tr } from '../framework/i18n';
 import { Controller, Registry } from '../framework/registry';
 import { caretAtEnd, TextEditingController, type TextEditingValue } from '../framework/text_editing_controller';
 import { EnmCond, enmCondName, enmCondValues } from '../models/json_data';
-import { KivoResponse } from '../models/model_kivo';
-import { KivoDoc } from '../models/model_document';
-import { KivoOption } from '../models/model_option';
-import { KEY_HEADER, KEY_ID_HEADER, type SummaryRequestBody } from '../models/wire_contract';
 import { readSetting, SOURCE_TEXT_KEY, writeSetting } from '../storage/settings_schema';
 import type { KeyValueStore } from '../storage/settings_store';
-import { TOAST_GREEN, TOAST_RED, TRANSPARENT } from '../constants/palette';
+import { TOAST_RED, TRANSPARENT } from '../constants/palette';
 import type { AdsSdk, BannerAd, BannerSize, BusyIndicator, Device, Toaster } from '../platform/ports';
-import { failureCause, summaryFailureKey, summaryFailureKind, type SummaryStage } from './summary_failure';
+import { httpSummaryEngine, SummaryExchanges, type ShownSummary } from './summary_exchange';
 
-const BUSY_STATUS = '요약중...';
 /** What `summarize` asks for on an empty field; a share of blanks asks the same. */
 const ENTER_SOURCE = '원문을 입력하세요';
-
-/** One summarize call from the busy indicator's show to its answer. */
-interface Exchange {
-  /** Its place in the order in which requests were sent; 0 until its request is sent. */
-  sent: number;
-  /** Stops the request where the platform can; absent where there is no AbortController. */
-  readonly abort: AbortController | undefined;
-  /** Set by cancel: nothing of its answer may reach the screen or the store. */
-  abandoned: boolean;
-}
-
-/**
- * True in a development build. Lines that carry the user's text are printed only then: on
- * Android the console goes to the system log. Node tools (benchmarks, the hardening run) have no
- * __DEV__ at all and count as a release.
- */
-function isDevelopmentBuild(): boolean {
-  return typeof __DEV__ !== 'undefined' && __DEV__;
-}
 
 /** Keyboard focus of a text field: the field registers how to focus and blur itself. */
 export class FocusNode {
@@ -83,14 +59,6 @@ export interface HomeControllerOptions {
 }
 
 const DEFAULT_BANNER_SIZE: BannerSize = { orientation: 'portrait', width: 320, height: 60 };
-const WHOLE_NUMBER = /^[+-]?\d+$/;
-
-function parseWholeNumber(name: string, code: string): number {
-  if (!WHOLE_NUMBER.test(code)) {
-    throw new Error(`${name} "${code}" is not a whole number`);
-  }
-  return Number.parseInt(code, 10);
-}
 
 export class HomeController extends Controller {
   readonly sourceFocus = new FocusNode();
@@ -115,17 +83,11 @@ export class HomeController extends Controller {
   readonly apiUrl: string;
 
   private readonly toaster: Toaster;
-  private readonly busy: BusyIndicator;
   private readonly device: Device;
   private readonly ads: AdsSdk | undefined;
   private readonly bannerUnitId: () => string;
   private readonly bottomAppBarColor: () => string;
-  /** Requests sent so far this run; numbers each exchange's request in sending order. */
-  private requestsSent = 0;
-  /** The number of the request whose summary the result field shows (0: none this run). */
-  private shownRequest = 0;
-  /** Exchanges started and neither ended nor cancelled: the busy indicator stays while any is. */
-  private readonly outstanding = new Set<Exchange>();
+  private readonly exchanges: SummaryExchanges;
 
   constructor(options: HomeControllerOptions) {
     super();
@@ -135,7 +97,6 @@ export class HomeController extends Controller {
     this.apiKey = options.apiKey;
     this.apiUrl = options.apiUrl;
     this.toaster = options.toaster;
-    this.busy = options.busy;
     this.device = options.device;
     this.ads = options.ads;
     this.bannerUnitId =
@@ -144,6 +105,13 @@ export class HomeController extends Controller {
         throw new Error('Unsupported platform');
       });
     this.bottomAppBarColor = options.bottomAppBarColor;
+    this.exchanges = new SummaryExchanges({
+      engine: httpSummaryEngine({ client: this.client, apiUrl: this.apiUrl, apiKeyId: this.apiKeyId, apiKey: this.apiKey }),
+      busy: options.busy,
+      toaster: options.toaster,
+      condition: (cond) => this.getCondValue(cond),
+      show: (summary) => this.showSummary(summary),
+    });
   }
 
   /** The registered instance. */
@@ -206,11 +174,8 @@ export class HomeController extends Controller {
   }
 
   /**
-   * Sends the source text with the conditions and shows the numbered summary. The summarize
-   * button never waits for it and is never disabled, so several exchanges can be out at once:
-   * each one runs, and an answer to a request sent before the one whose summary is shown is
-   * dropped, so the result field never goes back to an older text. The busy indicator stays
-   * until the last exchange still out has ended.
+   * Sends the source text with the conditions and shows the numbered summary. Several can be out
+   * at once; the summary asked for last wins and the others are dropped (summary_exchange.ts).
    */
   async summarize(): Promise<void> {
     const text = this.source.get().text;
@@ -218,44 +183,7 @@ export class HomeController extends Controller {
       this.toaster.show(tr(ENTER_SOURCE), { background: TOAST_RED });
       return;
     }
-    const exchange = this.beginExchange();
-    let stage: SummaryStage = 'request';
-    let response: KivoResponse;
-    try {
-      const document = new KivoDoc({ title: '', content: text });
-      const option = new KivoOption({
-        language: 'ko',
-        model: this.model.get(),
-        tone: parseWholeNumber('tone', this.tone.get()),
-        summaryCount: parseWholeNumber('summaryCount', this.summaryCount.get()),
-      });
-      this.client.headers.set(KEY_ID_HEADER, this.apiKeyId);
-      this.client.headers.set(KEY_HEADER, this.apiKey);
-      // The source text and the summary are the user's own: they are printed (on Android, into
-      // the system log) by development builds only.
-      if (isDevelopmentBuild()) console.log(`document=${document.toString()}`);
-      const body: SummaryRequestBody = { document: document.toMap(), option: option.toMap() };
-      stage = 'exchange';
-      exchange.sent = ++this.requestsSent;
-      const answer = await this.client.postJson(this.apiUrl, body, { signal: exchange.abort?.signal });
-      if (this.ignored(exchange)) return;
-      stage = 'answer';
-      response = KivoResponse.fromMap(answer);
-    } catch (error) {
-      // Nothing was written: the result field and the saved settings stay as they were.
-      if (this.ignored(exchange)) return;
-      this.endExchange(exchange);
-      const kind = summaryFailureKind(error, stage);
-      console.log(`quorlog summarize failed (${kind}): ${failureCause(error)}`);
-      this.toaster.show(tr(summaryFailureKey[kind]), { background: TOAST_RED });
-      throw error;
-    }
-    this.shownRequest = exchange.sent;
-    this.result.get().setText(this.summaryText(response.summary));
-    if (isDevelopmentBuild()) console.log(response.toString());
-    this.save();
-    this.endExchange(exchange);
-    this.toaster.show(tr('요약되었습니다'), { background: TOAST_GREEN });
+    await this.exchanges.run(() => text);
   }
 
   /**
@@ -273,54 +201,17 @@ export class HomeController extends Controller {
   }
 
   /**
-   * Abandons every exchange still out: each request is stopped where the platform can stop it,
-   * the busy indicator goes, and whatever those exchanges answer later is ignored. The result,
-   * the settings and the screen stay as they are; no toast.
+   * Abandons every summary still out: the requests stop where the platform can stop them, the
+   * busy indicator goes, and their late answers are ignored; nothing else changes.
    */
   cancelSummaries(): void {
-    if (this.outstanding.size === 0) return;
-    const count = this.outstanding.size;
-    for (const exchange of this.outstanding) {
-      exchange.abandoned = true;
-      exchange.abort?.abort();
-    }
-    this.outstanding.clear();
-    this.busy.hide({ animated: true });
-    console.log(`quorlog summarize cancelled ${count} exchange(s)`);
+    this.exchanges.cancelAll();
   }
 
-  private beginExchange(): Exchange {
-    const exchange: Exchange = {
-      sent: 0,
-      abort: typeof AbortController === 'function' ? new AbortController() : undefined,
-      abandoned: false,
-    };
-    this.outstanding.add(exchange);
-    this.busy.show(BUSY_STATUS, { label: tr('summary_cancel'), onCancel: () => this.cancelSummaries() });
-    return exchange;
-  }
-
-  /** The exchange is over; the busy indicator fades out when no other one is still out. */
-  private endExchange(exchange: Exchange): void {
-    if (!this.outstanding.delete(exchange)) return;
-    if (this.outstanding.size === 0) this.busy.hide({ animated: true });
-  }
-
-  /**
-   * True, with the exchange ended, when its outcome must not reach the screen: it was cancelled,
-   * or a summary of a request sent after its own is already shown.
-   */
-  private ignored(exchange: Exchange): boolean {
-    if (exchange.abandoned) {
-      console.log(`quorlog summarize answer ${exchange.sent} ignored: cancelled`);
-      return true;
-    }
-    if (exchange.sent !== 0 && exchange.sent < this.shownRequest) {
-      this.endExchange(exchange);
-      console.log(`quorlog summarize answer ${exchange.sent} dropped: the summary of request ${this.shownRequest} is shown`);
-      return true;
-    }
-    return false;
+  /** A summary reached the screen: the numbered lines into the result field, then the settings. */
+  private showSummary({ response }: ShownSummary): void {
+    this.result.get().setText(this.summaryText(response.summary));
+    this.save();
   }
 
   /** Builds the Android banner and starts its load; resolves without waiting for the ad. */

@@ -1,0 +1,208 @@
+// The summary exchange: what happens between "summarize" and a summary on screen. The summarize
+// button never waits and is never disabled, so several exchanges can be out at once. Each one
+// runs; the summary asked for last wins (an older one arriving later is dropped, so the result
+// field never goes back to an older text); cancel abandons them all; a failure is told as one
+// plain message of its kind. The busy indicator stays until the last exchange still out has ended.
+//
+// An exchange goes through three steps, each a seam of its own:
+//   1. the text to summarize (`TextSource`): the source field's text today, taken when the
+//      summary is asked for; a step that waits (reading a page) gets the exchange's abort signal;
+//   2. the summary (`SummaryEngine`): the service over HTTP;
+//   3. the shown summary (`SummaryExchangeOptions.show`): called once for every summary that
+//      reaches the screen, never for one dropped or cancelled.
+import { TOAST_GREEN, TOAST_RED } from '../constants/palette';
+import type { HttpClient } from '../framework/http_client';
+import { tr } from '../framework/i18n';
+import { EnmCond } from '../models/json_data';
+import { KivoResponse } from '../models/model_kivo';
+import { KivoDoc } from '../models/model_document';
+import { KivoOption } from '../models/model_option';
+import { KEY_HEADER, KEY_ID_HEADER, type SummaryRequestBody } from '../models/wire_contract';
+import type { BusyIndicator, Toaster } from '../platform/ports';
+import { failureCause, summaryFailureKey, summaryFailureKind, type SummaryStage } from './summary_failure';
+
+const BUSY_STATUS = '요약중...';
+const SUMMARIZED = '요약되었습니다';
+
+/**
+ * True in a development build. Lines that carry the user's text are printed only then: on
+ * Android the console goes to the system log. Node tools (benchmarks, the hardening run) have no
+ * __DEV__ at all and count as a release.
+ */
+function isDevelopmentBuild(): boolean {
+  return typeof __DEV__ !== 'undefined' && __DEV__;
+}
+
+/** Where summaries come from. It answers in the service's shape: an object with a "summary". */
+export interface SummaryEngine {
+  /** Fails with the exchange's failure; stops where it can once `signal` aborts. */
+  summarize(body: SummaryRequestBody, signal: AbortSignal | undefined): Promise<unknown>;
+}
+
+/** The summary service over HTTP, with its two key headers in the client's shared headers. */
+export function httpSummaryEngine(settings: {
+  client: HttpClient;
+  apiUrl: string;
+  apiKeyId: string;
+  apiKey: string;
+}): SummaryEngine {
+  return {
+    summarize(body, signal) {
+      settings.client.headers.set(KEY_ID_HEADER, settings.apiKeyId);
+      settings.client.headers.set(KEY_HEADER, settings.apiKey);
+      return settings.client.postJson(settings.apiUrl, body, { signal });
+    },
+  };
+}
+
+/** One exchange as its text source sees it. */
+export interface ExchangeHandle {
+  /** Aborted when the exchange is cancelled; absent where there is no AbortController. */
+  readonly signal: AbortSignal | undefined;
+}
+
+/** Gives the text to summarize once the busy indicator is up; its failure fails the exchange. */
+export type TextSource = (exchange: ExchangeHandle) => string | Promise<string>;
+
+/** A summary that reached the screen, with what it was made from. */
+export interface ShownSummary {
+  /** The request as it was sent: the text and the conditions. */
+  readonly request: SummaryRequestBody;
+  readonly response: KivoResponse;
+}
+
+export interface SummaryExchangeOptions {
+  engine: SummaryEngine;
+  busy: BusyIndicator;
+  toaster: Toaster;
+  /** The current code of a condition, read when the request is built. */
+  condition: (cond: EnmCond) => string;
+  /** Puts the summary on screen and keeps what must be kept of it. */
+  show: (summary: ShownSummary) => void;
+}
+
+/** One summary asked for, from the busy indicator's show to its end. */
+interface Exchange extends ExchangeHandle {
+  /** Its place in the order in which summaries were asked for, from 1. */
+  readonly number: number;
+  readonly abort: AbortController | undefined;
+  /** Set by cancel: nothing of its answer may reach the screen or the store. */
+  abandoned: boolean;
+}
+
+const WHOLE_NUMBER = /^[+-]?\d+$/;
+
+function parseWholeNumber(name: string, code: string): number {
+  if (!WHOLE_NUMBER.test(code)) {
+    throw new Error(`${name} "${code}" is not a whole number`);
+  }
+  return Number.parseInt(code, 10);
+}
+
+export class SummaryExchanges {
+  /** Summaries asked for so far this run; numbers each exchange. */
+  private asked = 0;
+  /** The number of the exchange whose summary the result field shows (0: none this run). */
+  private shown = 0;
+  /** Exchanges started and neither ended nor cancelled: the busy indicator stays while any is. */
+  private readonly outstanding = new Set<Exchange>();
+
+  constructor(private readonly options: SummaryExchangeOptions) {}
+
+  /**
+   * Summarizes the text that `source` gives with the current conditions and shows the summary,
+   * unless the exchange was cancelled or a summary asked for later is already shown. Fails with
+   * the exchange's failure after telling it (the result and the settings stay as they were).
+   */
+  async run(source: TextSource): Promise<void> {
+    const exchange = this.begin();
+    let stage: SummaryStage = 'request';
+    let shown: ShownSummary;
+    try {
+      const text = await source(exchange);
+      if (this.ignored(exchange)) return;
+      const document = new KivoDoc({ title: '', content: text });
+      const option = new KivoOption({
+        language: 'ko',
+        model: this.options.condition(EnmCond.model),
+        tone: parseWholeNumber('tone', this.options.condition(EnmCond.tone)),
+        summaryCount: parseWholeNumber('summaryCount', this.options.condition(EnmCond.summaryCount)),
+      });
+      // The source text and the summary are the user's own: they are printed (on Android, into
+      // the system log) by development builds only.
+      if (isDevelopmentBuild()) console.log(`document=${document.toString()}`);
+      const request: SummaryRequestBody = { document: document.toMap(), option: option.toMap() };
+      stage = 'exchange';
+      const answer = await this.options.engine.summarize(request, exchange.signal);
+      if (this.ignored(exchange)) return;
+      stage = 'answer';
+      shown = { request, response: KivoResponse.fromMap(answer) };
+    } catch (error) {
+      // Nothing was written: the result field and the saved settings stay as they were.
+      if (this.ignored(exchange)) return;
+      this.end(exchange);
+      this.tellFailure(error, stage);
+      throw error;
+    }
+    this.shown = exchange.number;
+    this.options.show(shown);
+    if (isDevelopmentBuild()) console.log(shown.response.toString());
+    this.end(exchange);
+    this.options.toaster.show(tr(SUMMARIZED), { background: TOAST_GREEN });
+  }
+
+  /**
+   * Abandons every exchange still out: each request is stopped where the platform can stop it,
+   * the busy indicator goes, and whatever those exchanges answer later is ignored. The result,
+   * the settings and the screen stay as they are; no toast.
+   */
+  cancelAll(): void {
+    if (this.outstanding.size === 0) return;
+    const count = this.outstanding.size;
+    for (const exchange of this.outstanding) {
+      exchange.abandoned = true;
+      exchange.abort?.abort();
+    }
+    this.outstanding.clear();
+    this.options.busy.hide({ animated: true });
+    console.log(`quorlog summarize cancelled ${count} exchange(s)`);
+  }
+
+  private begin(): Exchange {
+    const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
+    const exchange: Exchange = { number: ++this.asked, abort, signal: abort?.signal, abandoned: false };
+    this.outstanding.add(exchange);
+    this.options.busy.show(BUSY_STATUS, { label: tr('summary_cancel'), onCancel: () => this.cancelAll() });
+    return exchange;
+  }
+
+  /** The exchange is over; the busy indicator fades out when no other one is still out. */
+  private end(exchange: Exchange): void {
+    if (!this.outstanding.delete(exchange)) return;
+    if (this.outstanding.size === 0) this.options.busy.hide({ animated: true });
+  }
+
+  /**
+   * True, with the exchange ended, when its outcome must not reach the screen: it was cancelled,
+   * or the summary of one asked for after it is already shown.
+   */
+  private ignored(exchange: Exchange): boolean {
+    if (exchange.abandoned) {
+      console.log(`quorlog summarize answer ${exchange.number} ignored: cancelled`);
+      return true;
+    }
+    if (exchange.number < this.shown) {
+      this.end(exchange);
+      console.log(`quorlog summarize answer ${exchange.number} dropped: the summary of request ${this.shown} is shown`);
+      return true;
+    }
+    return false;
+  }
+
+  /** One plain red toast of the failure's kind; the technical cause goes to the console. */
+  private tellFailure(error: unknown, stage: SummaryStage): void {
+    const kind = summaryFailureKind(error, stage);
+    console.log(`quorlog summarize failed (${kind}): ${failureCause(error)}`);
+    this.options.toaster.show(tr(summaryFailureKey[kind]), { background: TOAST_RED });
+  }
+}
