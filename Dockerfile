@@ -9,15 +9,17 @@ FROM node:22-alpine
 ENV NODE_ENV=production
 WORKDIR /app
 
-# The server's own manifest and lock file (server/package.json), so the image gets the server's
-# few dependencies and not Expo and React Native. Install scripts are not needed by any of them.
-COPY server/package.json server/package-lock.json ./
-RUN npm ci --omit=dev --ignore-scripts && npm cache clean --force
+# The manifests first (the root, the server workspace and the shared package it imports) with
+# the project's one lock file, so the install layer is rebuilt only when they change. `-w server`
+# installs the server's dependencies and not Expo and React Native; no install script is needed.
+COPY package.json package-lock.json ./
+COPY server/package.json ./server/
+COPY packages/shared/package.json ./packages/shared/
+RUN npm ci --omit=dev --ignore-scripts -w server && npm cache clean --force
 
 # The sources stay owned by root: the server cannot change its own code.
 COPY server/ ./server/
-COPY src/models/wire_contract.ts ./src/models/
-COPY src/framework/media_type.ts ./src/framework/
+COPY packages/shared/ ./packages/shared/
 
 USER node
 ENV SUMMARY_SERVER_HOST=0.0.0.0 \

@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 
 import { HttpClient } from '../src/framework/http_client';
 import { jsonAnswer, startAnswerServer } from '../test/answer_server';
-import { KEY_HEADER, KEY_ID_HEADER, SUMMARIZE_PATH } from '../src/models/wire_contract';
+import { KEY_HEADER, KEY_ID_HEADER, SUMMARIZE_PATH } from '@lexorim/shared';
 
 const WARM_UP = 50;
 const ITERATIONS = 300;

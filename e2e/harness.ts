@@ -11,7 +11,7 @@ import { after, before, type TestContext } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startServer, type ServerOptions } from '../server/server';
-import { SUMMARIZE_PATH } from '../src/models/wire_contract';
+import { SUMMARIZE_PATH } from '@lexorim/shared';
 
 export const ROOT = path.resolve(__dirname, '..');
 /**
@@ -50,7 +50,7 @@ function bundleMentions(dist: string, text: string): boolean {
 
 // What the exported bundle is made from. Tests beside the code are left out: they never reach
 // the bundle, and they change far more often than it does.
-const BUILD_INPUTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package.json', 'package-lock.json', 'scripts/web_app_shell.mjs'];
+const BUILD_INPUTS = ['src', 'packages', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package.json', 'package-lock.json', 'scripts/web_app_shell.mjs'];
 
 function newestInputChange(): number {
   let newest = 0;

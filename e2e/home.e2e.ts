@@ -24,7 +24,7 @@ import {
   type AppOptions,
   type AppPage,
 } from './harness';
-import { KEY_HEADER, KEY_ID_HEADER, SUMMARIZE_PATH } from '../src/models/wire_contract';
+import { KEY_HEADER, KEY_ID_HEADER, SUMMARIZE_PATH } from '@lexorim/shared';
 
 const SEVEN_SENTENCES = [
   '서울의 아침 기온이 영하로 떨어졌습니다.',

@@ -4,7 +4,7 @@
 // answers the preflight itself.
 import http from 'node:http';
 
-import { KEY_HEADER, KEY_ID_HEADER } from '../src/models/wire_contract';
+import { KEY_HEADER, KEY_ID_HEADER } from '@lexorim/shared';
 import { SUMMARY_PORT, type SentSummary } from './harness';
 
 const CORS = {

@@ -22,7 +22,7 @@ import {
   webSuite,
   type AppPage,
 } from './harness';
-import { SUMMARIZE_PATH } from '../src/models/wire_contract';
+import { SUMMARIZE_PATH } from '@lexorim/shared';
 
 const SAVED_TEXT = '예전에 요약해 둔 글입니다. 공유가 오면 바뀌고, 되돌리기로 다시 나타납니다.';
 

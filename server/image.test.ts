@@ -1,5 +1,6 @@
-// The container image (Dockerfile) installs the server's own manifest, server/package.json, and
-// copies a few sources. These checks keep both in step with what the server really loads.
+// The container image (Dockerfile) installs the server workspace's dependencies from the one lock
+// file and copies the server and the shared package. These checks keep it in step with what the
+// server really loads.
 import { existsSync, readFileSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import path from 'node:path';
@@ -19,6 +20,9 @@ function resolveSource(from: string, specifier: string): string {
   return found;
 }
 
+/** The workspace packages the server imports by name, and their entry files. */
+const WORKSPACES: Record<string, string> = { '@lexorim/shared': 'packages/shared/src/index.ts' };
+
 /** Every source file the server loads from its entry points, and the packages they import. */
 function loadedByServer(): { files: Set<string>; packages: Set<string> } {
   const files = new Set<string>();
@@ -29,7 +33,10 @@ function loadedByServer(): { files: Set<string>; packages: Set<string> } {
     for (const match of read(file).matchAll(IMPORT)) {
       const specifier = match[1] ?? match[2];
       if (specifier.startsWith('.')) visit(resolveSource(file, specifier));
-      else if (!specifier.startsWith('node:') && !builtinModules.includes(specifier)) {
+      else if (WORKSPACES[specifier]) {
+        packages.add(specifier);
+        visit(WORKSPACES[specifier]);
+      } else if (!specifier.startsWith('node:') && !builtinModules.includes(specifier)) {
         const parts = specifier.split('/');
         packages.add(specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]);
       }
@@ -47,28 +54,18 @@ test('the server loads what its walk finds (the walk itself works)', () => {
   const { files, packages } = loadedByServer();
   expect(files).toContain('server/server.ts');
   expect(files).toContain('server/summary_task.ts');
-  expect(files).toContain('src/models/wire_contract.ts');
+  expect(files).toContain('packages/shared/src/contract.ts');
   expect(packages).toContain('fastify');
 });
 
-test('every package the server loads is a dependency of its manifest, in the range the app tests with', () => {
-  const { packages } = loadedByServer();
-  const root = json('package.json');
-  const rootRanges = { ...root.devDependencies, ...root.dependencies } as Record<string, string>;
-  for (const name of packages) {
-    expect([name, serverDependencies[name]]).toEqual([name, rootRanges[name]]);
+test('every package the server loads is a dependency of the server workspace', () => {
+  // The image installs the server workspace's dependencies only: one the app alone carries would
+  // be missing there.
+  for (const name of loadedByServer().packages) {
+    expect([name, typeof serverDependencies[name]]).toEqual([name, 'string']);
   }
   // tsx runs the sources in the image and loads them in worker threads.
-  expect(serverDependencies.tsx).toBe(rootRanges.tsx);
-});
-
-test("the image's lock file pins the versions the tests ran with", () => {
-  const serverLock = json('server/package-lock.json').packages as Record<string, { version?: string }>;
-  const rootLock = json('package-lock.json').packages as Record<string, { version?: string }>;
-  expect(serverLock[''] as object).toMatchObject({ dependencies: serverDependencies });
-  for (const name of Object.keys(serverDependencies)) {
-    expect([name, serverLock[`node_modules/${name}`]?.version]).toEqual([name, rootLock[`node_modules/${name}`]?.version]);
-  }
+  expect(typeof serverDependencies.tsx).toBe('string');
 });
 
 test('the Dockerfile copies every source the server loads, and .dockerignore lets it in', () => {
@@ -87,7 +84,7 @@ test('the Dockerfile copies every source the server loads, and .dockerignore let
     expect([file, copied.some(inside)]).toEqual([file, true]);
     expect([file, allowed.some(inside)]).toEqual([file, true]);
   }
-  expect(dockerfile).toMatch(/^RUN npm ci --omit=dev/m);
+  expect(dockerfile).toMatch(/^RUN npm ci --omit=dev .*-w server/m);
   expect(dockerfile).toMatch(/^USER node$/m);
   expect(dockerfile).toMatch(/^HEALTHCHECK .*\/healthz/ms);
 });

@@ -3,7 +3,7 @@
 // gateway-style error and a Retry-After.
 import net from 'node:net';
 
-import { KEY_HEADER, KEY_ID_HEADER, SUMMARIZE_PATH } from '../src/models/wire_contract';
+import { KEY_HEADER, KEY_ID_HEADER, SUMMARIZE_PATH } from '@lexorim/shared';
 import { startServer, type RunningServer, type ServerOptions } from './server';
 
 const JSON_HEADERS = {

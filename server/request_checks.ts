@@ -2,8 +2,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 
-import { parseMediaType } from '../src/framework/media_type';
-import { KEY_HEADER, KEY_ID_HEADER } from '../src/models/wire_contract';
+import { parseMediaType , KEY_HEADER, KEY_ID_HEADER } from '@lexorim/shared';
 import { authenticationFailed, type GatewayError } from './gateway_errors';
 
 // Node hands request headers over with lower-case names.

@@ -1,7 +1,7 @@
 // The one log line of each request: what was asked and answered, never what it carried.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { SUMMARIZE_PATH } from '../src/models/wire_contract';
+import { SUMMARIZE_PATH } from '@lexorim/shared';
 
 /** What the log line of one request tells, gathered as it goes. */
 export interface Exchange {

@@ -1,7 +1,7 @@
 import http from 'node:http';
 
 import { splitSentences } from './summarizer';
-import { KEY_HEADER, KEY_ID_HEADER } from '../src/models/wire_contract';
+import { KEY_HEADER, KEY_ID_HEADER } from '@lexorim/shared';
 import { startServer, type RunningServer, type ServerOptions } from './server';
 
 // Recognisable values, so that the log checks can look for them.

@@ -14,7 +14,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { SUMMARIZE_PATH } from '../src/models/wire_contract';
+import { SUMMARIZE_PATH } from '@lexorim/shared';
 import { ByteBudget, bodyReader, collectBody, isBodyReader } from './body_budget';
 import { BurstCollector } from './burst_collector';
 import { createCounters } from './counters';

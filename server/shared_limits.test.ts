@@ -3,7 +3,7 @@
 import { Redis } from 'ioredis';
 
 import { startRedis, type TestRedis } from '../test/redis_server';
-import { KEY_HEADER, KEY_ID_HEADER } from '../src/models/wire_contract';
+import { KEY_HEADER, KEY_ID_HEADER } from '@lexorim/shared';
 import { KEY_PREFIX } from './counters';
 import { startServer, type RunningServer } from './server';
 

@@ -1,7 +1,7 @@
 // What a summary worker does with one request body: decode, parse, check, and then either
 // summarize it here or re-encode the checked request for the upstream service. All of it runs
 // off the event loop, since parsing a 2 MB body alone takes milliseconds.
-import type { SummaryRequestBody } from '../src/models/wire_contract';
+import type { SummaryRequestBody } from '@lexorim/shared';
 import { summarize } from './summarizer';
 import { checkSummaryRequest } from './summary_request';
 

@@ -11,7 +11,7 @@ import diagnostics from 'node:diagnostics_channel';
 
 import { Agent, Client, type Dispatcher } from 'undici';
 
-import { KEY_HEADER, KEY_ID_HEADER } from '../src/models/wire_contract';
+import { KEY_HEADER, KEY_ID_HEADER } from '@lexorim/shared';
 
 export interface UpstreamSettings {
   /** The service's whole summarize URL (https://.../text-summary/v1/summarize). */

@@ -13,7 +13,7 @@ import { Controller, Registry } from './framework/registry';
 import { main, mapText, platformLine, type StartupPlatform } from './main';
 import { NodeFileSystem } from '../test/node_files';
 import type { AdsInitializationStatus, AdsRequestConfiguration, OperatingSystem } from './platform/ports';
-import { SUMMARIZE_PATH } from './models/wire_contract';
+import { SUMMARIZE_PATH } from '@lexorim/shared';
 import { TOAST_RED } from './constants/palette';
 import type { SettingsStore } from './storage/settings_store';
 import { addTranslations, resetTranslations, setCurrentLocale } from './framework/i18n';

@@ -15,7 +15,7 @@ import { TOAST_GREEN, TOAST_RED } from './constants/palette';
 import { HomeController } from './controllers/home_controller';
 import { Registry } from './framework/registry';
 import { main } from './main';
-import { SUMMARIZE_PATH } from './models/wire_contract';
+import { SUMMARIZE_PATH } from '@lexorim/shared';
 import type { ReceivedShare } from './platform/ports';
 import { SOURCE_TEXT_KEY } from './storage/settings_schema';
 import { SettingsStore } from './storage/settings_store';

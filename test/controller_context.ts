@@ -5,7 +5,7 @@
 import { startServer, type RunningServer } from '../server/server';
 import { Registry } from '../src/framework/registry';
 import { EnmCond } from '../src/models/json_data';
-import { SUMMARIZE_PATH } from '../src/models/wire_contract';
+import { SUMMARIZE_PATH } from '@lexorim/shared';
 import type { HomeController } from '../src/controllers/home_controller';
 import { startAnswerServer, type AnswerServer, type ReceivedRequest } from './answer_server';
 import { API_KEY, API_KEY_ID, startHome, type Home, type HomeOptions } from './home_fixture';

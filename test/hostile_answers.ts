@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import type { AnswerServer, ScriptedAnswer } from './answer_server';
 import { refusedUrl } from './answer_server';
 import type { SummaryFailureKind } from '../src/controllers/summary_failure';
-import { SUMMARIZE_PATH } from '../src/models/wire_contract';
+import { SUMMARIZE_PATH } from '@lexorim/shared';
 
 
 export type PostJsonOutcome =

@@ -18,7 +18,7 @@ import { NodeFileSystem } from './node_files';
 import { SettingsStore } from '../src/storage/settings_store';
 import { FakeAdsSdk, FakeBusyIndicator, FakeClipboard, FakeDevice, FakeShareSheet, FakeToaster } from './fakes';
 import { makeTempDir, removeTempDir } from './temp_dir';
-import { SUMMARIZE_PATH } from '../src/models/wire_contract';
+import { SUMMARIZE_PATH } from '@lexorim/shared';
 
 /**
  * The preset's frame callback is handed the frozen jest clock, so under real timers an animation

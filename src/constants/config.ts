@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { SUMMARIZE_PATH } from '../models/wire_contract';
+import { SUMMARIZE_PATH } from '@lexorim/shared';
 
 // Build-time settings, written into the app by app.config.ts from the environment of the shell
 // that built or started it. Nothing here is read at run time from anywhere else.

@@ -16,7 +16,7 @@ import { HttpStatusError } from '../framework/http_errors';
 import { addTranslations, resetTranslations, setCurrentLocale } from '../framework/i18n';
 import { appMessages, appMessagesFor } from '../helpers/app_messages';
 import { summaryFailureKey, type SummaryFailureKind } from './summary_failure';
-import { KEY_HEADER, KEY_ID_HEADER, SUMMARIZE_PATH } from '../models/wire_contract';
+import { KEY_HEADER, KEY_ID_HEADER, SUMMARIZE_PATH } from '@lexorim/shared';
 import { SOURCE_TEXT_KEY } from '../storage/settings_schema';
 
 jest.setTimeout(60_000);

@@ -6,7 +6,7 @@ import { jsonAnswer, startAnswerServer, type AnswerServer } from '../../test/ans
 import { FakeBusyIndicator, FakeToaster } from '../../test/fakes';
 import { HttpClient } from '../framework/http_client';
 import { EnmCond } from '../models/json_data';
-import { SUMMARIZE_PATH } from '../models/wire_contract';
+import { SUMMARIZE_PATH } from '@lexorim/shared';
 import { httpSummaryEngine, SummaryExchanges, type ShownSummary } from './summary_exchange';
 
 jest.setTimeout(30_000);

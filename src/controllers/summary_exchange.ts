@@ -17,7 +17,7 @@ import { EnmCond } from '../models/json_data';
 import { KivoResponse } from '../models/model_kivo';
 import { KivoDoc } from '../models/model_document';
 import { KivoOption } from '../models/model_option';
-import { KEY_HEADER, KEY_ID_HEADER, type SummaryRequestBody } from '../models/wire_contract';
+import { KEY_HEADER, KEY_ID_HEADER, type SummaryRequestBody } from '@lexorim/shared';
 import type { BusyIndicator, Toaster } from '../platform/ports';
 import { failureCause, summaryFailureKey, summaryFailureKind, type SummaryStage } from './summary_failure';
 

@@ -1,5 +1,5 @@
 // The HTTP client's shared default headers.
-import { isToken } from './media_type';
+import { isToken } from '@lexorim/shared';
 
 /** A header value that fetch accepts on every platform: no control characters, Latin-1 only. */
 function isValidHeaderValue(value: string): boolean {

@@ -8,7 +8,7 @@ import {
   type HostileAnswer,
   urlForHostileAnswer,
 } from '../../test/hostile_answers';
-import { SUMMARIZE_PATH } from '../models/wire_contract';
+import { SUMMARIZE_PATH } from '@lexorim/shared';
 import { DEFAULT_MAX_RESPONSE_BYTES, HttpClient, type FetchFunction } from './http_client';
 import { HttpAnswerError, HttpCancelledError, HttpClientError, HttpNetworkError, HttpStatusError } from './http_errors';
 

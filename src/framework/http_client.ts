@@ -2,7 +2,7 @@
 // JSON value or a text by fixed rules. Every failure is one of the errors of http_errors.ts.
 import { HeaderMap } from './header_map';
 import { HttpAnswerError, HttpCancelledError, HttpClientError, HttpNetworkError, HttpStatusError } from './http_errors';
-import { parseMediaType } from './media_type';
+import { parseMediaType } from '@lexorim/shared';
 
 /** Answers longer than this are refused unless the client is told otherwise. */
 export const DEFAULT_MAX_RESPONSE_BYTES = 32 * 1024 * 1024;

@@ -1,12 +1,8 @@
 // The document part of a summary request.
 import { stringHash } from './hash';
+import type { KivoDocFields } from '@lexorim/shared';
 
-export interface KivoDocFields {
-  /** The system always sends the empty text. */
-  title: string;
-  /** The whole source text, unchanged (not trimmed). */
-  content: string;
-}
+export type { KivoDocFields };
 
 export class KivoDoc implements KivoDocFields {
   readonly title: string;

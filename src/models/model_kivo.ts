@@ -1,10 +1,8 @@
 // The service's answer. Only "summary" is read; whatever else the service sends is ignored.
 import { stringHash } from './hash';
+import type { KivoResponseFields } from '@lexorim/shared';
 
-export interface KivoResponseFields {
-  /** The summary; each piece between line feeds is shown as one numbered line. */
-  summary: string;
-}
+export type { KivoResponseFields };
 
 /** Names the JSON type of a value for failure messages (never the value itself). */
 function jsonTypeName(value: unknown): string {

@@ -1,16 +1,8 @@
 // The summary options of a request; tone and summaryCount travel as JSON integers.
 import { numberHash, stringHash } from './hash';
+import type { KivoOptionFields } from '@lexorim/shared';
 
-export interface KivoOptionFields {
-  /** The system always sends "ko". */
-  language: string;
-  /** The model condition code, "general" or "news". */
-  model: string;
-  /** The tone condition code ("0" to "3") as a whole number. */
-  tone: number;
-  /** The summaryCount condition code ("1" to "5") as a whole number. */
-  summaryCount: number;
-}
+export type { KivoOptionFields };
 
 function requireInteger(name: string, value: unknown): number {
   // A NaN or fraction here would reach the service as null or 1.5; stop it at the source.

@@ -8,7 +8,7 @@ import { nativeFetchLog } from '../../test/fake_native_fetch';
 import { hostileAnswers, urlForHostileAnswer, type HostileAnswer } from '../../test/hostile_answers';
 import { HttpClient } from '../framework/http_client';
 import { HttpClientError, HttpStatusError } from '../framework/http_errors';
-import { KEY_HEADER, KEY_ID_HEADER, SUMMARIZE_PATH } from '../models/wire_contract';
+import { KEY_HEADER, KEY_ID_HEADER, SUMMARIZE_PATH } from '@lexorim/shared';
 import { platformFetch } from './fetch';
 
 jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => ({

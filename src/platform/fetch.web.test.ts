@@ -3,7 +3,7 @@
 // real status; the browser tests (e2e/) see that one.
 import { jsonAnswer, startAnswerServer, type AnswerServer } from '../../test/answer_server';
 import { HttpClient } from '../framework/http_client';
-import { KEY_HEADER, KEY_ID_HEADER, SUMMARIZE_PATH } from '../models/wire_contract';
+import { KEY_HEADER, KEY_ID_HEADER, SUMMARIZE_PATH } from '@lexorim/shared';
 import { platformFetch } from './fetch.web';
 
 let server: AnswerServer;

@@ -1,4 +1,4 @@
-// Content-type values (RFC 9110 media types). The HTTP client reads an answer's type with this
+// Content-type values (RFC 9110 media types). The app's HTTP client reads an answer's type with this
 // parser, and the local summary server checks a request's type with the same one.
 
 // RFC 9110 token characters.
