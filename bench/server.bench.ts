@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 
 import { startServer } from '../server/server';
-import { summarize } from '../server/summarizer';
+import { summarize } from '@lexorim/shared/engine';
 import {
   bodyOfBytes,
   handWrittenServerSources,

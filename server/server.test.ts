@@ -1,6 +1,6 @@
 import http from 'node:http';
 
-import { splitSentences } from './summarizer';
+import { splitSentences } from '@lexorim/shared/engine';
 import { KEY_HEADER, KEY_ID_HEADER } from '@lexorim/shared';
 import { startServer, type RunningServer, type ServerOptions } from './server';
 

@@ -2,8 +2,7 @@
 // which field is wrong. The app always sends every member with its exact JSON type (tone and
 // summaryCount as numbers, never "0" or "3"), so anything else is refused rather than coerced:
 // a lenient server here would hide a bug that the cloud service would not forgive.
-import type { SummaryModel } from './summarizer';
-import type { Tone } from './tone';
+import type { SummaryModel, Tone } from '@lexorim/shared/engine';
 
 export interface SummaryRequest {
   document: { title?: string; content: string };

@@ -2,7 +2,7 @@
 // summarize it here or re-encode the checked request for the upstream service. All of it runs
 // off the event loop, since parsing a 2 MB body alone takes milliseconds.
 import type { SummaryRequestBody } from '@lexorim/shared';
-import { summarize } from './summarizer';
+import { summarize } from '@lexorim/shared/engine';
 import { checkSummaryRequest } from './summary_request';
 
 export interface SummaryTask {

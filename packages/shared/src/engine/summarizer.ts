@@ -1,8 +1,7 @@
-// Extractive summaries for the local server: pick the sentences that carry the text's most
-// frequent terms and return them in source order. Every step is linear in the text, whatever its
-// shape (runs of punctuation, quotes or spaces, no spaces, one giant sentence, mixed scripts):
-// the split is one pass, tokens are runs of one class, and the best sentences are picked without
-// sorting them all.
+// Extractive summaries: pick the sentences that carry the text's most frequent terms and return
+// them in source order. Every step is linear in the text, whatever its shape (runs of punctuation,
+// quotes or spaces, no spaces, one giant sentence, mixed scripts): the split is one pass, tokens
+// are runs of one class, and the best sentences are picked without sorting them all.
 import { applyTone, isCloser, type Tone } from './tone';
 import { workMeter } from './work_meter';
 
