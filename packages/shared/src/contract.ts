@@ -43,3 +43,10 @@ export interface KivoResponseFields {
   /** The summary; each piece between line feeds is shown as one numbered line. */
   summary: string;
 }
+
+/**
+ * The longest source text, in UTF-16 code units, that the local summary server and the
+ * on-device engine summarize; the server answers a longer one 413, as the service would refuse
+ * it. A long newspaper article is under 20,000; the server's own setting may change it.
+ */
+export const MAX_TEXT_CHARS = 200_000;
