@@ -3,6 +3,8 @@
 // and start-up's component tests run once more as Android, where the banner, the ads SDK's
 // start-up, the orientation lock and Android's own widgets take their other paths.
 const ignore = ['/node_modules/', '/e2e/', '/dist/', '/.expo/'];
+// A console.error that no test asked for fails the test (see the file).
+const setupFilesAfterEnv = ['<rootDir>/test/console_guard.ts'];
 
 // The React Native condition picks mobx's untranspiled ES module build; the CommonJS one is the
 // same code and needs no transform.
@@ -18,12 +20,14 @@ module.exports = {
       preset: 'jest-expo/node',
       testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: ignore,
+      setupFilesAfterEnv,
     },
     {
       displayName: 'ui',
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ignore,
+      setupFilesAfterEnv,
       moduleNameMapper,
     },
     {
@@ -36,6 +40,7 @@ module.exports = {
         '<rootDir>/src/platform/files.test.tsx',
       ],
       testPathIgnorePatterns: ignore,
+      setupFilesAfterEnv,
       moduleNameMapper,
     },
   ],

@@ -11,6 +11,7 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import { startServer, type RunningServer } from '../server/server';
+import { settling } from '../test/settle';
 
 jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => ({
   ExpoFetchModule: jest.requireActual('../test/fake_native_fetch').fakeExpoFetchModule(),
@@ -84,7 +85,7 @@ afterAll(async () => {
 function newRun() {
   jest.resetModules();
   const testing = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
-  const { Platform, Share, StyleSheet, TurboModuleRegistry } = require('react-native') as typeof import('react-native');
+  const { NativeModules, Platform, Share, StyleSheet, TurboModuleRegistry } = require('react-native') as typeof import('react-native');
   const { Paths } = require('expo-file-system') as typeof import('expo-file-system');
   const { nativeFetchLog } = require('../test/fake_native_fetch') as typeof import('../test/fake_native_fetch');
   const { Boot } = require('./boot') as typeof import('./boot');
@@ -99,7 +100,14 @@ function newRun() {
   nativeAds.initialize.mockResolvedValue([{ name: 'com.google.android.gms.ads.MobileAds', state: 1, description: 'Ready' }]);
   nativeAds.setRequestConfiguration.mockResolvedValue(undefined);
   nativeOrientation.lockPlatformAsync.mockResolvedValue(undefined);
+  // This run's own act, animations and fonts: the icons and the menu of its screen.
+  const settle = settling({
+    act: testing.act,
+    nativeAnimated: NativeModules.NativeAnimatedModule,
+    fonts: require('expo-font') as typeof import('expo-font'),
+  });
   return {
+    settle,
     testing,
     Platform,
     Share,
@@ -110,11 +118,11 @@ function newRun() {
     nativeOrientation,
     Boot,
     themes,
-    /** Renders the root and waits for the page, its icon fonts and the banner's load request. */
+    /** Renders the root and waits for the page, its icons and its menu's first closing. */
     async boot() {
       testing.render(<Boot />);
       await testing.screen.findByTestId('home-page');
-      await testing.act(async () => {});
+      await settle.settle('start-up to settle');
       return testing.screen;
     },
   };
@@ -133,8 +141,10 @@ beforeEach(() => {
   run = newRun();
 });
 
-afterEach(() => {
-  run.testing.cleanup();
+afterEach(async () => {
+  // Awaited: an unmount still running would end inside the next test's waits.
+  await run.testing.cleanupAsync();
+  run.settle.stop();
   global.requestAnimationFrame = presetFrame;
   jest.restoreAllMocks();
 });
@@ -188,16 +198,18 @@ test('a summary goes to the configured endpoint with the configured keys, throug
 });
 
 test('Share App hands the share sheet the configured store link', async () => {
-  const { fireEvent, waitFor, act } = run.testing;
+  const { fireEvent, waitFor } = run.testing;
   const share = jest.spyOn(run.Share, 'share').mockResolvedValue({ action: run.Share.sharedAction });
+  // The menu's closing animation at mount has ended: it can open.
   const screen = await run.boot();
 
-  // The menu's closing animation at mount has to end before it can open.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
   fireEvent.press(screen.getByTestId('menu-button'));
-  fireEvent.press(await screen.findByTestId('menu-share'));
+  await screen.findByTestId('menu-share');
+  await run.settle.settle('the menu to open');
+  fireEvent.press(screen.getByTestId('menu-share'));
 
   await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+  await run.settle.settle('the menu to close');
   const [content] = share.mock.calls[0]!;
   // Android carries the link in the message, iOS as the url.
   const carried = 'url' in content && content.url !== undefined ? content.url : content.message;
@@ -205,7 +217,7 @@ test('Share App hands the share sheet the configured store link', async () => {
 });
 
 test('a start-up that fails shows what went wrong instead of a blank screen', async () => {
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(run.Paths, 'document', 'get').mockImplementation(() => {
     throw new Error('No documents directory on this device');
   });
@@ -216,4 +228,6 @@ test('a start-up that fails shows what went wrong instead of a blank screen', as
   expect(await screen.findByText('The app could not start')).toBeTruthy();
   expect(screen.getByText('No documents directory on this device')).toBeTruthy();
   expect(screen.queryByTestId('home-page')).toBeNull();
+  // The one error line: the failure, for the developer log.
+  expect(errors.mock.calls).toEqual([['Start-up failed:', expect.objectContaining({ message: 'No documents directory on this device' })]]);
 });

@@ -4,6 +4,7 @@
 import { promises as fsp, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { recordConsoleErrors } from '../test/console_errors';
 import { FakeAdsSdk } from '../test/fake_ads';
 import { FakeBusyIndicator, FakeDevice, FakeScreenOrientationLock, FakeShareReceiver, FakeToaster } from '../test/fakes';
 import { makeTempDir, removeTempDir } from '../test/temp_dir';
@@ -311,12 +312,13 @@ describe('main', () => {
 });
 
 describe('settings that cannot be saved', () => {
+  const errors = recordConsoleErrors();
+
   beforeEach(async () => {
     dir = await makeTempDir('startup-');
     log = [];
     Registry.holdReadyUntilFirstRender();
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
   afterEach(async () => {
@@ -335,7 +337,7 @@ describe('settings that cannot be saved', () => {
   }
 
   function errorLines(): string[] {
-    return (console.error as jest.Mock).mock.calls.map((call: unknown[]) => String(call[0]));
+    return errors.lines().map(String);
   }
 
   test('a full disk at the first start: the toast waits until the app is shown, in the language then current', async () => {
@@ -344,6 +346,7 @@ describe('settings that cannot be saved', () => {
 
     await main(platform);
     await HomeController.to.initialized;
+    await (HomeController.to.box as SettingsStore).whenIdle();
     await settle();
     // The first start's rewrite has failed already, but nothing is on screen yet.
     expect(errorLines()).toEqual([
@@ -358,6 +361,9 @@ describe('settings that cannot be saved', () => {
     expect(toaster.shown).toEqual([
       { message: "Couldn't save settings. Changes will be lost when the app closes.", background: TOAST_RED, long: true },
     ]);
+    // Adopting the language is a write too, and it fails like the first one: one line each.
+    await (HomeController.to.box as SettingsStore).whenIdle();
+    expect(errorLines()).toEqual(Array(2).fill("Settings could not be saved: Error: ENOSPC: no space left on device, open 'settings.json.tmp'"));
   });
 
   test('a disk that fills up later: one toast at the first failed save, none for the next ones', async () => {

@@ -14,6 +14,7 @@ import { LANGUAGE_KEY } from './storage/settings_schema';
 import {
   openMenu,
   renderMyApp,
+  screenSettled,
   startHome,
   withWallClockFrames,
   type HarnessOptions,
@@ -61,8 +62,7 @@ let harness: HomeHarness | null = null;
 async function startApp(language: string, options: HarnessOptions = {}) {
   harness = await startHome({ ...options, stored: { [LANGUAGE_KEY]: language, ...options.stored } });
   const { language: controller } = renderMyApp(harness);
-  // Icon fonts finish loading right after the first render.
-  await act(async () => {});
+  await screenSettled('the first frame of the app');
   return { h: harness, language: controller };
 }
 
@@ -134,7 +134,7 @@ test('a first start stores Korean; the same texts are not built again once it is
   // the stored "ko" is made current, which reads the same table.
   harness = await startHome({ device: new FakeDevice({ os: 'ios', locale: 'ko_KR' }) });
   const { language } = renderMyApp(harness);
-  await act(async () => {});
+  await screenSettled('the first frame of the app');
   await act(() => harness!.store.whenIdle());
   expect(harness.store.read(LANGUAGE_KEY)).toBe('ko');
   expect(currentLocale()).toEqual({ languageCode: 'ko', countryCode: null });

@@ -1,14 +1,14 @@
 // The home screen rendered for a component test of one of its parts: translations for a
 // language, a real controller over a real store (see render_app.tsx), and the queries the tests
 // of the screen's parts share.
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { AppThemes, type AppTheme } from '../src/constants/app_themes';
 import { addTranslations, resetTranslations, setCurrentLocale } from '../src/framework/i18n';
 import { Localization } from '../src/helpers/localization.g';
 import type { EnmCond } from '../src/models/json_data';
-import { renderHomePage, startHome, withWallClockFrames, type HarnessOptions, type HomeHarness } from './render_app';
+import { renderHomePage, screenSettled, screenUntil, startHome, withWallClockFrames, type HarnessOptions, type HomeHarness } from './render_app';
 
 let harness: HomeHarness | null = null;
 let logSpy: jest.SpyInstance | null = null;
@@ -40,10 +40,10 @@ export async function start(options: HarnessOptions = {}, language = 'ko', theme
   setCurrentLocale({ languageCode: language });
   harness = await startHome(options);
   renderHomePage(harness, theme);
-  // Icon fonts finish loading right after the first render.
-  await act(async () => {});
+  await screenSettled('the first frame of the screen');
   return harness;
 }
+
 
 export type TestElement = ReturnType<typeof screen.getByTestId>;
 
@@ -68,10 +68,7 @@ export async function openCard(cond: EnmCond) {
 
 /** Lets the dialog finish fading out (frames run inside act, so React applies their updates). */
 export async function dialogClosed() {
-  for (let frame = 0; frame < 100 && screen.queryByTestId('dialog-select') !== null; frame += 1) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-  }
-  expect(screen.queryByTestId('dialog-select')).toBeNull();
+  await screenUntil(() => screen.queryByTestId('dialog-select') === null, 'the dialog to close');
 }
 
 export function chipSelected(code: string): boolean {

@@ -1,7 +1,9 @@
 // Renders the home screen (or the whole app) around a real HomeController over a real settings
 // store in a temp folder. Only the platform ports are fakes, and they come from test/fakes.ts.
-import { fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
+import * as Font from 'expo-font';
 import type { ReactElement } from 'react';
+import { NativeModules } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppThemeProvider } from '../src/components/app_theme_provider';
@@ -18,12 +20,16 @@ import { NodeFileSystem } from './node_files';
 import { SettingsStore } from '../src/storage/settings_store';
 import { FakeAdsSdk, FakeBusyIndicator, FakeClipboard, FakeDevice, FakeShareSheet, FakeToaster } from './fakes';
 import { makeTempDir, removeTempDir } from './temp_dir';
+import { settling, type Settling } from './settle';
 import { SUMMARIZE_PATH } from '@lexorim/shared';
+
+let settlingNow: Settling | null = null;
 
 /**
  * The preset's frame callback is handed the frozen jest clock, so under real timers an animation
  * (a dialog fading out, a menu opening) never ends. Call at the top of a test file: frames then
- * follow the wall clock, as on a device.
+ * follow the wall clock, as on a device, and each test counts its animations so that
+ * `screenSettled` can wait for them (test/settle.ts).
  */
 export function withWallClockFrames(): void {
   const presetFrame = global.requestAnimationFrame;
@@ -34,6 +40,19 @@ export function withWallClockFrames(): void {
   afterAll(() => {
     global.requestAnimationFrame = presetFrame;
   });
+  beforeEach(() => {
+    settlingNow = settling({ act, nativeAnimated: NativeModules.NativeAnimatedModule, fonts: Font });
+  });
+  afterEach(() => {
+    settlingNow?.stop();
+    settlingNow = null;
+  });
+}
+
+/** Waits, inside act, until the icons are drawn and no animation runs (a menu opening or closing). */
+export function screenSettled(what?: string): Promise<void> {
+  if (settlingNow === null) throw new Error('withWallClockFrames() was not called in this test file');
+  return settlingNow.settle(what);
 }
 
 export const TEST_STORE_LINK = 'https://play.google.com/store/apps/details?id=test.app';
@@ -173,8 +192,24 @@ export function renderMyApp(harness: HomeHarness): { result: RenderResult; langu
   return { result, language };
 }
 
-/** Opens the overflow menu (the menu itself is mounted by the first open). */
+/** Waits, in steps of act (bounded), until `done` holds. */
+export function screenUntil(done: () => boolean, what: string): Promise<void> {
+  if (settlingNow === null) throw new Error('withWallClockFrames() was not called in this test file');
+  return settlingNow.until(done, what);
+}
+
+/** Opens the overflow menu (the menu itself is mounted by the first open) and waits until it is open. */
 export async function openMenu(): Promise<void> {
   fireEvent.press(screen.getByTestId('menu-button'));
   await screen.findByTestId('menu-share');
+  await screenSettled('the menu to open');
+}
+
+/** Presses an entry of the open menu and waits until the menu has closed. */
+export async function chooseMenu(testID: 'menu-share' | 'menu-about'): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+  await screenSettled('the menu to close');
+  expect(screen.queryByTestId(testID)).toBeNull();
 }

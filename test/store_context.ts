@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import type { FileSystem } from '../src/platform/files_port';
 import { DEFAULT_CONTAINER, SettingsStore } from '../src/storage/settings_store';
+import { recordConsoleErrors, type ConsoleErrors } from './console_errors';
 import { ForwardingFileSystem } from './forwarding_files';
 import { NodeFileSystem } from './node_files';
 import { makeTempDir, removeTempDir } from './temp_dir';
@@ -66,8 +67,9 @@ export interface StoreTests {
   readonly dir: string;
   readonly dataFile: string;
   readonly backupFile: string;
-  readonly consoleError: jest.SpyInstance;
-  /** The first argument of every console.error call so far. */
+  /** This test's console.error lines, recorded (test/console_errors.ts). */
+  readonly consoleErrors: ConsoleErrors;
+  /** The first argument of every console.error call so far; marks them as read. */
   errorLines(): unknown[];
   /** A store as the next start of the app would see it: a new file system object, a new store. */
   restart(files?: FileSystem): Promise<SettingsStore>;
@@ -75,15 +77,13 @@ export interface StoreTests {
 
 export function setUpStoreTests(): StoreTests {
   let dir = '';
-  let consoleError: jest.SpyInstance;
+  const consoleErrors = recordConsoleErrors();
 
   beforeEach(async () => {
     dir = await makeTempDir('settings-store-');
-    consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
   afterEach(async () => {
-    consoleError.mockRestore();
     await removeTempDir(dir);
   });
 
@@ -97,10 +97,8 @@ export function setUpStoreTests(): StoreTests {
     get backupFile() {
       return path.join(dir, `${DEFAULT_CONTAINER}.bak`);
     },
-    get consoleError() {
-      return consoleError;
-    },
-    errorLines: () => consoleError.mock.calls.map((call: unknown[]) => call[0]),
+    consoleErrors,
+    errorLines: () => consoleErrors.lines(),
     async restart(files = new NodeFileSystem(dir)) {
       const store = SettingsStore.open(files);
       await store.init();

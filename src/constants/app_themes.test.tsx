@@ -169,9 +169,7 @@ describe('AppThemes', () => {
   });
 
   test('useAppTheme outside the provider is an error, not a default look', () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<PageSample />)).toThrow(/AppThemeProvider/);
-    jest.restoreAllMocks();
   });
 });
 

@@ -1,3 +1,4 @@
+import { recordConsoleErrors } from '../../test/console_errors';
 import { Controller, ControllerRegistry, Registry } from './registry';
 
 /** Lets zero timeouts and everything queued before them run. */
@@ -30,15 +31,10 @@ class FailingInit extends Controller {
   }
 }
 
-let errors: jest.SpyInstance;
-
-beforeEach(() => {
-  errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-});
+const errors = recordConsoleErrors();
 
 afterEach(() => {
   Registry.reset();
-  errors.mockRestore();
 });
 
 describe('put and find', () => {
@@ -86,7 +82,7 @@ describe('lifecycle', () => {
     expect(() => Registry.put(controller)).not.toThrow();
     await expect(controller.initialized).rejects.toThrow('init broke');
     await settle();
-    expect(errors).toHaveBeenCalledWith('FailingInit.onInit failed:', expect.stringContaining('init broke'));
+    expect(errors.calls()).toEqual([['FailingInit.onInit failed:', expect.stringContaining('init broke')]]);
     // The controller is still registered and still gets its ready hook.
     expect(Registry.find(FailingInit)).toBe(controller);
     await expect(controller.ready).resolves.toBeUndefined();
@@ -100,7 +96,7 @@ describe('lifecycle', () => {
     }
     const controller = Registry.put(new FailingReady());
     await expect(controller.ready).rejects.toThrow('ready broke');
-    expect(errors).toHaveBeenCalledWith('FailingReady.onReady failed:', expect.stringContaining('ready broke'));
+    expect(errors.calls()).toEqual([['FailingReady.onReady failed:', expect.stringContaining('ready broke')]]);
   });
 
   test('reset cancels ready hooks that have not run yet', async () => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { EnmCond } from '../models/json_data';
-import { withWallClockFrames, openMenu, renderMyApp, startHome, type HomeHarness } from '../../test/render_app';
+import { withWallClockFrames, openMenu, renderMyApp, screenSettled, startHome, type HomeHarness } from '../../test/render_app';
 import { ICON_CODEPOINTS, ICON_PATHS } from './icon_data.g';
 import { FALLBACK_ICON, ICON_NAMES, SCREEN_ICONS } from './icon_names';
 import NativeIcon from './material_community_icons.native';
@@ -75,10 +75,12 @@ describe('on the web', () => {
 });
 
 describe('on a phone', () => {
+  withWallClockFrames();
+
   /** The text the icon draws, once the icon font has loaded. */
   async function glyphOf(name: string): Promise<string> {
     render(<NativeIcon name={name} size={24} color="#000000" />);
-    await act(async () => {});
+    await screenSettled('the icon font');
     const drawn = screen.toJSON() as unknown as RenderedNode;
     expect(drawn.type).toBe('Text');
     expect(drawn.props.style).toEqual(expect.arrayContaining([expect.objectContaining({ fontFamily: 'app-icons' })]));
@@ -109,13 +111,14 @@ describe('the app', () => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     harness = await startHome();
     renderMyApp(harness);
-    await act(async () => {});
+    await screenSettled('the first frame of the app');
     // A required condition without a code shows the warning mark on its card.
     act(() => harness!.controller.setCondValue(EnmCond.model, ''));
     await screen.findByTestId('card-model-warning');
     await openMenu();
     fireEvent.press(screen.getByTestId('card-tone'));
     await screen.findByTestId('dialog-select');
+    await screenSettled('the dialog to open');
 
     expect(noIconWarnings()).toEqual([]);
     const drawn = new Set(drawnByApp);

@@ -127,20 +127,26 @@ describe('SettingsStore over localStorage', () => {
     }
   });
 
-  test('a full quota fails the rewrite quietly and leaves both entries as they were', async () => {
-    const storage = new MemoryStorage(200);
-    const store = SettingsStore.open(new WebFileSystem(storage));
-    await store.init();
-    void store.write('language', 'ko');
-    await store.whenIdle();
+  test('a full quota fails the rewrite with one error line and leaves both entries as they were', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const storage = new MemoryStorage(200);
+      const store = SettingsStore.open(new WebFileSystem(storage));
+      await store.init();
+      void store.write('language', 'ko');
+      await store.whenIdle();
 
-    await expect(store.write('source.value.text', '가'.repeat(500))).resolves.toBeUndefined();
-    await store.whenIdle();
-    expect(store.failedRewriteCount).toBe(1);
-    expect(store.read('source.value.text')).toBe('가'.repeat(500));
-    expect([...storage.entries].sort()).toEqual([
-      ['documents/settings.bak', '{"language":"ko"}'],
-      ['documents/settings.json', '{"language":"ko"}'],
-    ]);
+      await expect(store.write('source.value.text', '가'.repeat(500))).resolves.toBeUndefined();
+      await store.whenIdle();
+      expect(store.failedRewriteCount).toBe(1);
+      expect(store.read('source.value.text')).toBe('가'.repeat(500));
+      expect([...storage.entries].sort()).toEqual([
+        ['documents/settings.bak', '{"language":"ko"}'],
+        ['documents/settings.json', '{"language":"ko"}'],
+      ]);
+      expect(errors.mock.calls).toEqual([[expect.stringMatching(/^Settings could not be saved: QuotaExceededError: /)]]);
+    } finally {
+      errors.mockRestore();
+    }
   });
 });

@@ -36,10 +36,9 @@ describe('one store per file system and container', () => {
     expect(SettingsStore.open(files, DEFAULT_CONTAINER)).toBe(store);
     const other = SettingsStore.open(files, 'other');
     expect(other).not.toBe(store);
-    const elsewhere = SettingsStore.open(new NodeFileSystem(s.dir));
+    const elsewhere = SettingsStore.open(new NodeFileSystem(path.join(s.dir, 'elsewhere')));
     expect(elsewhere).not.toBe(store);
-    // Opening starts each store's first rewrite: let them end before the folder goes, or their
-    // failures would land in the next test.
+    // Opening starts each store's first rewrite: let them end before the folder goes.
     await Promise.all([store, other, elsewhere].map(async (opened) => {
       await opened.init();
       await opened.whenIdle();

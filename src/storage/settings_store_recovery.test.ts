@@ -23,6 +23,7 @@ describe('failures', () => {
     await expect(store.write('EnmCond.model', 'general')).resolves.toBeUndefined();
     await store.whenIdle();
     expect(store.failedRewriteCount).toBe(1);
+    expect(s.errorLines()).toEqual(['Settings could not be saved: Error: writeBytes settings.json.tmp: no space left on device']);
     expect(store.read('EnmCond.model')).toBe('general');
     expect(await text(s.dataFile)).toBe('{"language":"ko"}');
     expect(await text(s.backupFile)).toBe('{"language":"ko"}');
@@ -58,6 +59,10 @@ describe('failures', () => {
       'Settings could not be saved: Error: writeBytes settings.json.tmp: no space left on device',
       'Settings could not be saved: Error: writeBytes settings.json.tmp: no space left on device',
     ]);
+    expect(lines.filter((line) => !line.startsWith('Settings could not be saved: '))).toEqual([
+      'A settings failure listener failed: Error: listener broke',
+      'A settings failure listener failed: Error: listener broke',
+    ]);
     expect(lines.join('\n')).not.toMatch(/원문|EnmCond|"2"/);
     // Still as before: the map keeps the values, and a later rewrite writes them all.
     expect(store.read('source.value.text')).toBe('아무도 보면 안 되는 원문');
@@ -66,6 +71,10 @@ describe('failures', () => {
     void store.write('EnmCond.model', 'news');
     await store.whenIdle();
     expect(told).toHaveLength(2);
+    expect(s.errorLines().slice(lines.length)).toEqual([
+      'Settings could not be saved: Error: writeBytes settings.json.tmp: no space left on device',
+      'A settings failure listener failed: Error: listener broke',
+    ]);
     files.failWhen = undefined;
     void store.write('EnmCond.model', 'general');
     await store.whenIdle();
@@ -109,6 +118,10 @@ describe('failures', () => {
     expect(store.read('language')).toBe('ko');
     await store.whenIdle();
     expect(store.failedRewriteCount).toBe(2);
+    expect(s.errorLines()).toEqual([
+      'Settings could not be saved: Error: writeBytes settings.json.tmp: no space left on device',
+      'Settings could not be saved: Error: writeBytes settings.json.tmp: no space left on device',
+    ]);
   });
 
   test('init fails when the documents directory cannot be had', async () => {
@@ -174,6 +187,8 @@ describe('recovery at start', () => {
     expect(s.errorLines()).toEqual(['Corrupted box, recovering backup file']);
     await store.whenIdle();
     expect(store.failedRewriteCount).toBe(1);
+    // The folder stays in the data file's place, so the rewrite that recovery starts fails too.
+    expect(s.errorLines().slice(1)).toEqual([expect.stringMatching(/^Settings could not be saved: Error: EISDIR: /)]);
   });
 
   test.each([
@@ -289,7 +304,7 @@ describe('killed at random moments', () => {
       if (backupRound > dataRound) problems.push(`${where}: backup holds round ${backupRound}, newer than the data file`);
 
       // The next start loads exactly the data file's map, with no recovery needed.
-      s.consoleError.mockClear();
+      s.consoleErrors.clear();
       const store = await s.restart();
       const n = store.read<number>('counter') ?? 0;
       const expected = n > 0 ? childValues(n) : {};

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
 import { AppThemes } from '../../constants/app_themes';
@@ -6,7 +6,7 @@ import { DARK_PAGE, LIGHT_PAGE, TOAST_GREEN } from '../../constants/palette';
 import { contrastRatio } from '../../framework/color';
 import { Localization } from '../../helpers/localization.g';
 import { consoleLog, start, styleOf, setUpHomeScreen, textColors } from '../../../test/home_screen';
-import { openMenu, TEST_STORE_LINK } from '../../../test/render_app';
+import { chooseMenu, openMenu, TEST_STORE_LINK } from '../../../test/render_app';
 
 setUpHomeScreen();
 
@@ -57,7 +57,7 @@ describe('app bar and menu', () => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
     const h = await start({}, 'en');
     await openMenu();
-    fireEvent.press(screen.getByTestId('menu-about'));
+    await chooseMenu('menu-about');
     expect(h.toaster.shown).toEqual([{ message: '😊Have a nice day🎉 - Quorvel', background: TOAST_GREEN, long: true }]);
     expect(dismiss).toHaveBeenCalled();
   });
@@ -65,9 +65,7 @@ describe('app bar and menu', () => {
   test('Share App hands the share sheet the translated payload and the store link', async () => {
     const h = await start({}, 'en');
     await openMenu();
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('menu-share'));
-    });
+    await chooseMenu('menu-share');
     expect(h.shareSheet.shared).toEqual([
       {
         title: 'Lexorim - Create messages with various keywords and filters',
@@ -82,9 +80,7 @@ describe('app bar and menu', () => {
     const h = await start();
     h.shareSheet.failure = new Error('Title cannot be null');
     await openMenu();
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('menu-share'));
-    });
+    await chooseMenu('menu-share');
     expect(consoleLog()).toHaveBeenCalledWith(expect.stringContaining('Title cannot be null'));
     expect(h.toaster.shown).toEqual([]);
     fireEvent.press(screen.getByTestId('clear-button'));
