@@ -461,6 +461,18 @@ try {
     bundle.ok && androidFonts.length === 3 && fontBytes < MAX_PACKAGED_FONT_BYTES && glyphMaps === 0,
     `${androidFonts.length} fonts, ${(fontBytes / 1024).toFixed(0)} KiB${glyphMaps ? ', glyph map in the bundle' : ''}`,
   );
+  // The ads library's index would bring every ad format and the consent form (src/platform/ads_library.ts).
+  const adsUsed = ['RNGoogleMobileAdsModule', 'RNGoogleMobileAdsBannerView'];
+  const adsUnused = ['Consent', 'Interstitial', 'Rewarded', 'AppOpen', 'Native', 'IconAd', 'PictureInPicture', 'Pool'].map(
+    (part) => `RNGoogleMobileAds${part}Module`,
+  );
+  const adsMissing = adsUsed.filter((name) => heldValues(androidBundles, [name]).length === 0);
+  const adsExtra = heldValues(androidBundles, adsUnused);
+  check(
+    'the Android bundle holds the ads SDK\'s start-up and banner, none of its other ad formats or its consent form',
+    androidBundles.length > 0 && adsMissing.length === 0 && adsExtra.length === 0,
+    `missing ${list(adsMissing)}; not used but held: ${list(adsExtra)}`,
+  );
   const inAndroidBundle = heldValues(androidBundles, valuesOf(SETTINGS_A));
   check(
     'the Android bundle holds none of its build settings (they come from the embedded app config)',

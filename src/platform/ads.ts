@@ -8,7 +8,7 @@
 
 import { createElement, createRef, useSyncExternalStore, type ReactElement } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
-import mobileAds, { BannerAd as LibraryBannerAd, BannerAdSize } from 'react-native-google-mobile-ads';
+import mobileAds, { BannerAd as LibraryBannerAd, BannerAdSize } from './ads_library';
 
 import type {
   AdLoadError,
@@ -94,7 +94,7 @@ type BannerState = 'created' | 'requested' | 'released';
 
 /** The handle of one banner: its options and where it is in its life. */
 class LibraryBanner implements BannerAd {
-  readonly view = createRef<LibraryBannerAd>();
+  readonly view = createRef<InstanceType<typeof LibraryBannerAd>>();
   private state: BannerState = 'created';
   private readonly watchers = new Set<() => void>();
 
