@@ -9,7 +9,10 @@
 // `--source-maps`, as a release build's Gradle step compiles it (hermesc -O -output-source-map,
 // which keeps the debug information in the map instead of the bytecode). The environment's Expo
 // settings (EXPO_UNSTABLE_TREE_SHAKING and the like) apply to both apps alike. The goal is the
-// app's own part at most 1.15 times the baseline.
+// app's own part at most 1.15 times the baseline. For reference it also shows the baseline with
+// Paper's icons drawn from the app's own small icon set, as metro.config.js does for the app,
+// instead of the MaterialCommunityIcons font's glyph map of 7,000 names that a blank Paper app
+// carries (about 170 KB of its bundle).
 //
 // Features on lines of their own. Each entry of FEATURES names a feature and its modules, by
 // package name or by project path (bench/metro_features.js says how they match). Their bytes are
@@ -45,11 +48,17 @@ export interface Feature {
   paths?: string[];
 }
 
-/** The features shown on lines of their own, outside the app's own part. */
+/**
+ * The features shown on lines of their own, outside the app's own part. A feature lists its
+ * libraries and the app's own files that exist only for it, for example
+ *   { name: 'summary history', packages: ['expo-sqlite'], paths: ['src/history/', 'src/platform/history_db'] }
+ * A module goes to the first feature that claims it.
+ */
 export const FEATURES: Feature[] = [
   { name: 'reading a shared link', packages: ['@mozilla/readability', 'linkedom'] },
   { name: 'summary history', packages: ['expo-sqlite'] },
-  { name: 'on-device summary engine', packages: [] },
+  // Its library and folder are named here when it comes.
+  { name: 'on-device summary engine' },
 ];
 
 const GOAL = 1.15;
@@ -158,6 +167,24 @@ const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'd
  * A copy of the project (node_modules linked) whose Metro config is the app's own, with the
  * modules of the features named in BUNDLE_WITHOUT (JSON) emptied and recorded in BUNDLE_EMPTIED.
  */
+/** bench/baseline whose Metro config resolves Paper's icon module to the app's icon set. */
+function baselineWithAppIcons(): string {
+  const dir = baselineProject();
+  writeFileSync(
+    path.join(dir, 'metro.config.js'),
+    `const { getDefaultConfig } = require('expo/metro-config');
+const config = getDefaultConfig(__dirname);
+const ICON_MODULES = new Set(['@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons']);
+const APP_ICONS = ${JSON.stringify(path.join(ROOT, 'src', 'icons', 'material_community_icons'))};
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, name, platform) =>
+  (upstream ?? context.resolveRequest)(context, ICON_MODULES.has(name) ? APP_ICONS : name, platform);
+module.exports = config;
+`,
+  );
+  return dir;
+}
+
 function projectCopy(parent: string): string {
   const dir = path.join(parent, 'project');
   mkdirSync(dir);
@@ -234,15 +261,25 @@ interface SettingResult {
   whole: number;
   own: number;
   baseline: number;
+  /** The baseline with the app's icon set instead of the glyph map. */
+  baselineIcons: number;
   features: Map<string, { bytes: number; modules: number } | null>;
   /** Where the owner table comes from (a --source-maps build). */
   mapped?: { app: string; baseline: string };
 }
 
-async function measureSetting(project: string, baseline: string, work: string, setting: Setting): Promise<SettingResult> {
-  const [own, base] = await Promise.all([
+interface Projects {
+  app: string;
+  baseline: string;
+  baselineIcons: string;
+}
+
+async function measureSetting(projects: Projects, work: string, setting: Setting): Promise<SettingResult> {
+  const project = projects.app;
+  const [own, base, baseIcons] = await Promise.all([
     androidBuild(project, work, setting, FEATURES),
-    androidBuild(baseline, work, setting),
+    androidBuild(projects.baseline, work, setting),
+    androidBuild(projects.baselineIcons, work, setting),
   ]);
   const present = FEATURES.filter((feature) => own.emptied.has(feature.name));
   // Nothing emptied: the build without the features is the whole app.
@@ -256,7 +293,7 @@ async function measureSetting(project: string, baseline: string, work: string, s
     features.set(feature.name, { bytes: whole.bytes - alone[i].bytes, modules: own.emptied.get(feature.name) ?? 0 });
   });
   const mapped = setting.args.includes('--source-maps') ? { app: whole.dir, baseline: base.dir } : undefined;
-  return { whole: whole.bytes, own: own.bytes, baseline: base.bytes, features, mapped };
+  return { whole: whole.bytes, own: own.bytes, baseline: base.bytes, baselineIcons: baseIcons.bytes, features, mapped };
 }
 
 const group = (n: number) => n.toLocaleString('en-US');
@@ -284,6 +321,9 @@ function printAndroid(results: SettingResult[]): void {
   SETTINGS.forEach((s, i) => console.log(`  (${i + 1}) ${s.name}`));
   const met = results.every((r) => r.own / r.baseline <= GOAL);
   console.log(`goal: the app's own part at most ${GOAL} times the baseline in each: ${met ? 'met' : 'NOT met'}`);
+  console.log('for reference, the baseline drawing its icons from the app\'s icon set (no glyph map):');
+  console.log(`${label('  baseline, app icon set')}${results.map((r) => pad(group(r.baselineIcons), width)).join('')}`);
+  console.log(`${label('  own part / that baseline')}${results.map((r) => pad((r.own / r.baselineIcons).toFixed(3), width)).join('')}`);
 
   const mapped = results.find((r) => r.mapped)?.mapped;
   if (!mapped) return;
@@ -305,13 +345,14 @@ export async function run(): Promise<void> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'bundle-size-'));
   const blank = blankProject();
   const baseline = baselineProject();
+  const baselineIcons = baselineWithAppIcons();
   try {
-    const project = projectCopy(work);
+    const projects = { app: projectCopy(work), baseline, baselineIcons };
     const web = Promise.all([
       expoExport(ROOT, path.join(work, 'web-app'), ['-p', 'web']),
       expoExport(blank, path.join(work, 'web-blank'), ['-p', 'web']),
     ]);
-    const android = Promise.all(SETTINGS.map((setting) => measureSetting(project, baseline, work, setting)));
+    const android = Promise.all(SETTINGS.map((setting) => measureSetting(projects, work, setting)));
     await web;
     const app = webSizes(path.join(work, 'web-app'));
     const base = webSizes(path.join(work, 'web-blank'));
@@ -323,6 +364,7 @@ export async function run(): Promise<void> {
     rmSync(work, { recursive: true, force: true });
     rmSync(blank, { recursive: true, force: true });
     rmSync(baseline, { recursive: true, force: true });
+    rmSync(baselineIcons, { recursive: true, force: true });
   }
 }
 

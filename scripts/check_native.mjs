@@ -17,7 +17,8 @@
 //      portrait lock on Android and every orientation on iOS, and the share target (Android's
 //      intent filter, iOS's share extension);
 //    - the Android JavaScript bundle builds and holds no setting (they reach the app through
-//      the embedded config above);
+//      the embedded config above), and of the ads library only its start-up and banner (not the
+//      other ad formats and the consent form that its index brings);
 //    - three web exports in a row (settings A, then B, then none) each hold their own settings
 //      and none of the one before, and the web bundle holds no ads code and no orientation
 //      library (only Android locks the orientation);
