@@ -190,7 +190,8 @@ function projectCopy(parent: string): string {
   mkdirSync(dir);
   for (const entry of readdirSync(ROOT)) {
     if (!NOT_COPIED.has(entry) && entry !== '.env' && !entry.startsWith('.env.')) {
-      cpSync(path.join(ROOT, entry), path.join(dir, entry), { recursive: true });
+      // A workspace's own node_modules stays out too: the link below reaches the installed tree.
+      cpSync(path.join(ROOT, entry), path.join(dir, entry), { recursive: true, filter: (from) => path.basename(from) !== 'node_modules' });
     }
   }
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
