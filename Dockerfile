@@ -31,6 +31,6 @@ HEALTHCHECK --interval=30s --timeout=3s --start-period=10s --retries=3 \
 
 # Node itself receives SIGTERM (no npm or shell in between) and stops gracefully: requests in
 # flight finish within SUMMARY_SERVER_SHUTDOWN_GRACE_MS (9 s, inside docker stop's 10 s).
-# --expose-gc lets the server collect once after a burst of large uploads has ended, so that
-# their memory goes back to the system instead of waiting for the next requests.
-CMD ["node", "--expose-gc", "--import", "tsx", "server/main.ts"]
+# Its memory stays within SUMMARY_SERVER_MEMORY_MB (1024 by default): set it to the container's
+# memory limit, and the server plans its threads and body budget inside it.
+CMD ["node", "--import", "tsx", "server/main.ts"]

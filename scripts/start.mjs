@@ -28,7 +28,7 @@ process.on('SIGINT', () => shutdown(0));
 process.on('SIGTERM', () => shutdown(0));
 
 if (useLocalServer) {
-  run('summary server', process.execPath, ['--expose-gc', '--import', 'tsx', 'server/main.ts']);
+  run('summary server', process.execPath, ['--import', 'tsx', 'server/main.ts']);
 } else {
   console.log('[start] SUMMARY_API_URL is set: using that service, not the local summary server');
 }

@@ -2,7 +2,7 @@
 // holds a body within it.
 import { Transform, type TransformCallback } from 'node:stream';
 
-import type { Exchange } from './request_log';
+import type { ExchangeFigures } from './request_log';
 
 /** The bytes of request bodies held at once, across all requests. */
 export class ByteBudget {
@@ -48,7 +48,7 @@ export interface BodyLimits {
  * Memory beyond what the exchange has reserved takes budget when it is allocated; the stream
  * fails with `overBudget()` when there is none left and with `tooLarge()` past `maxBytes`.
  */
-export function bodyReader(exchange: Exchange, budget: ByteBudget, payload: NodeJS.ReadableStream, limits: BodyLimits): Transform {
+export function bodyReader(exchange: ExchangeFigures, budget: ByteBudget, payload: NodeJS.ReadableStream, limits: BodyLimits): Transform {
   let store: Buffer | null = null;
   let filled = 0;
   const reader = new Transform({

@@ -8,8 +8,8 @@ describe('serverOptionsFromEnv', () => {
     expect(options.expectedKey).toBeUndefined();
     expect(describeMode(options)).toBe('local extractive summarizer');
     // Local mode stays open for the web build and the browser tests.
-    expect(describeLimits(options)).toBe(
-      'no per-client limit; no daily cap; counted in memory; CORS: any origin; 1024 connections, 64 MiB of bodies at once',
+    expect(describeLimits(options)).toMatch(
+      /^no per-client limit; no daily cap; counted in memory; CORS: any origin; 1024 connections \(64 per client\); memory 1024 MiB: \d+ summary threads of \d+ MiB, \d+ MiB of bodies at once; texts up to 200000 characters$/,
     );
   });
 
@@ -19,8 +19,8 @@ describe('serverOptionsFromEnv', () => {
       SUMMARY_UPSTREAM_KEY_ID: 'upid',
       SUMMARY_UPSTREAM_KEY: 'upkey',
     });
-    expect(describeLimits(options)).toBe(
-      '30 requests/min per client; no daily cap; counted in memory; CORS: no browser origin; 1024 connections, 64 MiB of bodies at once',
+    expect(describeLimits(options)).toMatch(
+      /^30 requests\/min per client; no daily cap; counted in memory; CORS: no browser origin; 1024 connections \(64 per client\); memory 1024 MiB: /,
     );
   });
 
@@ -43,8 +43,12 @@ describe('serverOptionsFromEnv', () => {
       SUMMARY_SERVER_DAILY_LIMIT: '5000',
       SUMMARY_SERVER_TRUST_PROXY: '1',
       SUMMARY_SERVER_REDIS_URL: 'redis://127.0.0.1:6380',
+      SUMMARY_SERVER_MEMORY_MB: '2048',
+      SUMMARY_SERVER_MAX_TEXT_CHARS: '50000',
       SUMMARY_SERVER_MAX_INFLIGHT_BYTES: '33554432',
       SUMMARY_SERVER_MAX_CONNECTIONS: '200',
+      SUMMARY_SERVER_MAX_CONNECTIONS_PER_CLIENT: '8',
+      SUMMARY_SERVER_HEADERS_TIMEOUT_MS: '5000',
       SUMMARY_SERVER_WORKERS: '3',
       SUMMARY_SERVER_MAX_QUEUE: '6',
       SUMMARY_UPSTREAM_URL: 'https://gateway.example/text-summary/v1/summarize',
@@ -65,8 +69,12 @@ describe('serverOptionsFromEnv', () => {
       dailyLimit: 5000,
       trustProxy: 1,
       redisUrl: 'redis://127.0.0.1:6380',
+      memoryMb: 2048,
+      maxTextChars: 50000,
       maxInflightBytes: 33554432,
       maxConnections: 200,
+      maxConnectionsPerClient: 8,
+      headersTimeoutMs: 5000,
       summaryThreads: 3,
       summaryQueue: 6,
       upstream: {
@@ -89,11 +97,36 @@ describe('serverOptionsFromEnv', () => {
     ['SUMMARY_SERVER_RATE_LIMIT', '-1'],
     ['SUMMARY_SERVER_DAILY_LIMIT', '0'],
     ['SUMMARY_SERVER_MAX_CONNECTIONS', 'many'],
-    ['SUMMARY_SERVER_CORS_ORIGIN', 'app.example'],
+    ['SUMMARY_SERVER_CORS_ORIGIN', 'app.invalid'],
     ['SUMMARY_SERVER_CORS_ORIGIN', 'https://app.example/path'],
     ['SUMMARY_SERVER_REDIS_URL', 'http://cache:6379'],
-  ])('refuses %s=%s', (name, value) => {
-    expect(() => serverOptionsFromEnv({ [name]: value })).toThrow(new RegExp(name));
+    ['SUMMARY_SERVER_MEMORY_MB', '64'],
+    ['SUMMARY_SERVER_MAX_CONNECTIONS_PER_CLIENT', '-2'],
+    ['SUMMARY_SERVER_HEADERS_TIMEOUT_MS', 'soon'],
+    ['SUMMARY_SERVER_SHUTDOWN_GRACE_MS', '9s'],
+  ])('refuses %s=%s, naming it and what it must be', (name, value) => {
+    expect(() => serverOptionsFromEnv({ [name]: value })).toThrow(new RegExp(`^${name} must `));
+    // A value that could be a key is never repeated.
+    if (/[a-z]/i.test(value)) expect(() => serverOptionsFromEnv({ [name]: value })).not.toThrow(new RegExp(value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
+  });
+
+  test.each([
+    [{ SUMMARY_SERVER_MEMORY_MB: '200' }, /^SUMMARY_SERVER_MEMORY_MB must be at least \d+/],
+    [{ SUMMARY_SERVER_MEMORY_MB: '512', SUMMARY_SERVER_WORKERS: '16' }, /^SUMMARY_SERVER_WORKERS do not fit in SUMMARY_SERVER_MEMORY_MB=512/],
+    [{ SUMMARY_SERVER_MEMORY_MB: '512', SUMMARY_SERVER_MAX_INFLIGHT_BYTES: String(400 * 1024 * 1024) }, /SUMMARY_SERVER_MAX_INFLIGHT_BYTES do not fit/],
+  ])('a memory setting too small for the rest is refused at start-up: %j', (env, message) => {
+    expect(() => serverOptionsFromEnv(env)).toThrow(message);
+  });
+
+  test('SUMMARY_SERVER_MEMORY_MB plans the threads, their heaps and the body budget within it', () => {
+    for (const memoryMb of ['512', '1024', '4096']) {
+      const limits = describeLimits(serverOptionsFromEnv({ SUMMARY_SERVER_MEMORY_MB: memoryMb }));
+      const [, threads, heap, bodies] = /(\d+) summary threads of (\d+) MiB, (\d+) MiB of bodies/.exec(limits) ?? [];
+      // Each thread: its heap, its young generation and its own base; each body byte three times.
+      expect(160 + Number(threads) * (Number(heap) + 36) + 3 * Number(bodies)).toBeLessThanOrEqual(Number(memoryMb));
+      expect(Number(threads)).toBeGreaterThanOrEqual(1);
+      expect(Number(bodies)).toBeGreaterThanOrEqual(6);
+    }
   });
 
   test.each([

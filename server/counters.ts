@@ -1,7 +1,9 @@
 // Where the request limits count: in Redis when SUMMARY_SERVER_REDIS_URL is set, so that every
 // instance behind a load balancer shares one count, or in this process's memory. While Redis
-// cannot be reached the counts go on in memory (one line in the log when that starts and one
-// when Redis answers again), so an outage of Redis never becomes an outage of the server.
+// cannot be reached, or answers too slowly (a server that is frozen rather than gone keeps its
+// connections open and answers nothing), the counts go on in memory: one log line when that
+// starts and one when Redis answers again. An outage of Redis never becomes an outage of the
+// server, and never makes a request wait for more than a command timeout or two.
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import LocalStore from '@fastify/rate-limit/store/LocalStore';
 import RedisStore from '@fastify/rate-limit/store/RedisStore';
@@ -25,8 +27,19 @@ export const KEY_PREFIX = 'summary-server:';
 // Enough distinct clients for a small service; the least recently seen are forgotten first.
 const LOCAL_CLIENTS = 50_000;
 
+/** Longest wait for one Redis command: Redis answers a healthy server in about a millisecond. */
+export const COMMAND_TIMEOUT_MS = 150;
+
+/** Timeouts in a row after which Redis is left for the memory counts. */
+const TIMEOUTS_BEFORE_MEMORY = 2;
+
+/** How often a Redis that was left is asked whether it answers again. */
+const PROBE_EVERY_MS = 1_000;
+
 const reasonOf = (error: unknown): string =>
   (error as { code?: unknown })?.code ? String((error as { code: unknown }).code) : 'unreachable';
+
+const isTimeout = (error: unknown) => error instanceof Error && /timed out/i.test(error.message);
 
 export function createCounters(redisUrl: string | undefined, log: (line: string) => void): Counters {
   const redis =
@@ -36,26 +49,55 @@ export function createCounters(redisUrl: string | undefined, log: (line: string)
           // Fail at once while disconnected instead of queueing: the memory counts take over.
           enableOfflineQueue: false,
           maxRetriesPerRequest: 0,
-          commandTimeout: 500,
+          commandTimeout: COMMAND_TIMEOUT_MS,
           connectTimeout: 2_000,
           retryStrategy: (attempt) => Math.min(attempt * 200, 2_000),
         });
 
   let inMemory = redis !== undefined;
   let announcedOutage = false;
+  let timeoutsInARow = 0;
+  let probe: NodeJS.Timeout | undefined;
+  let closed = false;
+
   const outage = (reason: string) => {
     inMemory = true;
+    startProbing();
     if (announcedOutage) return;
     announcedOutage = true;
     // The reason only: the URL may hold a password.
     log(`request limits: Redis ${reason}; counting in memory until it answers again`);
   };
   const recovered = () => {
+    timeoutsInARow = 0;
+    stopProbing();
     if (!inMemory) return;
     inMemory = false;
     if (announcedOutage) log('request limits: Redis answers again; counting there');
     announcedOutage = false;
   };
+  const failed = (error: unknown) => {
+    if (!isTimeout(error)) return outage(reasonOf(error));
+    timeoutsInARow += 1;
+    if (timeoutsInARow >= TIMEOUTS_BEFORE_MEMORY) outage('does not answer in time');
+  };
+
+  // A Redis that is connected but was left (it timed out) is asked once a second with a PING;
+  // the first answer brings the counts back to it. One that is disconnected comes back with its
+  // 'ready' event.
+  function startProbing() {
+    if (probe !== undefined || closed || redis === undefined) return;
+    probe = setInterval(() => {
+      if (redis.status !== 'ready') return;
+      redis.ping().then(recovered, () => undefined);
+    }, PROBE_EVERY_MS);
+    probe.unref();
+  }
+  function stopProbing() {
+    clearInterval(probe);
+    probe = undefined;
+  }
+
   // Without a listener an 'error' event would end the process.
   redis?.on('error', (error: unknown) => outage(reasonOf(error)));
   redis?.on('ready', recovered);
@@ -71,8 +113,8 @@ export function createCounters(redisUrl: string | undefined, log: (line: string)
 
     incr(key: string, callback: Callback, timeWindow: number, max: number): void {
       const { remote } = this;
-      if (remote === undefined || redis?.status !== 'ready') {
-        if (remote !== undefined) outage('unreachable');
+      if (remote === undefined || inMemory || redis?.status !== 'ready') {
+        if (remote !== undefined && !inMemory) outage('unreachable');
         this.local.incr(key, callback, timeWindow, max);
         return;
       }
@@ -80,11 +122,11 @@ export function createCounters(redisUrl: string | undefined, log: (line: string)
         key,
         (error, result) => {
           if (error) {
-            outage(reasonOf(error));
+            failed(error);
             this.local.incr(key, callback, timeWindow, max);
             return;
           }
-          recovered();
+          timeoutsInARow = 0;
           callback(null, result);
         },
         timeWindow,
@@ -114,9 +156,11 @@ export function createCounters(redisUrl: string | undefined, log: (line: string)
         redis.once('ready', done).once('error', done);
       }),
     async close() {
+      closed = true;
+      stopProbing();
       if (redis === undefined) return;
-      if (redis.status === 'ready') await redis.quit().catch(() => redis.disconnect());
-      else redis.disconnect();
+      // A frozen Redis would never answer QUIT.
+      redis.disconnect();
     },
   };
 }

@@ -8,13 +8,14 @@
 // | 401    | "200"     | Authentication Failed      | a key header missing, or a wrong key        |
 // | 404    | "300"     | Not Found Exception        | any path but the summarize path             |
 // | 405    | "405"     | Method Not Allowed         | the summarize path with a method but POST   |
-// | 413    | "413"     | Request Entity Too Large   | body over the size limit                    |
-// | 415    | "415"     | Unsupported Media Type     | content type other than application/json    |
+// | 413    | "413"     | Request Entity Too Large   | body over the size limit, text over its limit|
+// | 415    | "415"     | Unsupported Media Type     | not application/json, or a Content-Encoding |
 // | 429    | "429"     | Too Many Requests          | a client's or the daily request limit hit   |
 // | 500    | "500"     | Internal Server Error      | a fault of this server                      |
-// | 502    | "502"     | Bad Gateway                | upstream unreachable, broken or too large   |
+// | 502    | "502"     | Bad Gateway                | upstream unreachable, broken, too large or  |
+// |        |           |                            | an answer that is not the protocol's        |
 // | 503    | "503"     | Service Unavailable        | summaries, body memory or connections full; |
-// |        |           |                            | shutting down                               |
+// |        |           |                            | a summary out of memory; shutting down      |
 // | 504    | "504"     | Gateway Timeout            | upstream gave no answer in time             |
 //
 // Codes 100, 200 and 300 follow the gateway's published numbering; the others are this server's
@@ -55,18 +56,18 @@ export const methodNotAllowed = (method: string): GatewayError => ({
   details: `${/^[A-Z]{1,16}$/.test(method) ? method : 'This method'} is not allowed here; use POST.`,
 });
 
-export const entityTooLarge = (limit: number): GatewayError => ({
+export const entityTooLarge = (limit: number, what = 'bytes'): GatewayError => ({
   status: 413,
   errorCode: '413',
   message: 'Request Entity Too Large',
-  details: `The request body is larger than ${limit} bytes.`,
+  details: what === 'bytes' ? `The request body is larger than ${limit} bytes.` : `The text is longer than ${limit} ${what}.`,
 });
 
-export const unsupportedMediaType = (): GatewayError => ({
+export const unsupportedMediaType = (details = 'Send the body as application/json (UTF-8).'): GatewayError => ({
   status: 415,
   errorCode: '415',
   message: 'Unsupported Media Type',
-  details: 'Send the body as application/json (UTF-8).',
+  details,
 });
 
 export const tooManyRequests = (details: string): GatewayError => ({

@@ -1,22 +1,20 @@
 // The server under load and abuse: a full summary queue, the memory held in request bodies,
 // open connections, and the request limits (per client and per day), each answered with a
 // gateway-style error and a Retry-After.
-import net from 'node:net';
-
 import { KEY_HEADER, KEY_ID_HEADER, SUMMARIZE_PATH } from '@lexorim/shared';
-import { startServer, type RunningServer, type ServerOptions } from './server';
+import {
+  JSON_HEADERS,
+  get,
+  post as postTo,
+  rawConnection as rawConnectionTo,
+  serversOfEachTest,
+  summaryBody as bodyOf,
+  until,
+  uploadHead,
+  type TestServer,
+} from '../test/summary_server';
+import type { ServerOptions } from './server';
 
-const JSON_HEADERS = {
-  'content-type': 'application/json; charset=utf-8',
-  [KEY_ID_HEADER]: 'limitskey1',
-  [KEY_HEADER]: 'LimitsTestKey',
-};
-
-const bodyOf = (content: string) =>
-  JSON.stringify({
-    document: { title: '', content },
-    option: { language: 'ko', model: 'general', tone: 0, summaryCount: 3 },
-  });
 const SHORT = bodyOf('서울시는 심야 버스 노선을 늘린다. 시민들은 반긴다.');
 
 /** About `bytes` of ordinary Korean sentences. */
@@ -25,20 +23,15 @@ function longBody(bytes: number): string {
   return bodyOf(sentence.repeat(Math.ceil(bytes / Buffer.byteLength(sentence))));
 }
 
-let server: RunningServer;
-let logLines: string[];
+const servers = serversOfEachTest();
+let server: TestServer;
 
 async function start(options: ServerOptions = {}): Promise<void> {
-  logLines = [];
-  server = await startServer({ port: 0, logger: (line) => logLines.push(line), ...options });
+  server = await servers.start(options);
 }
 
-afterEach(async () => {
-  await server?.close();
-});
-
-const post = (body: string, headers: Record<string, string> = JSON_HEADERS) =>
-  fetch(server.url, { method: 'POST', headers, body });
+const post = (body: string, headers: Record<string, string> = JSON_HEADERS) => postTo(server.url, body, headers);
+const rawConnection = () => rawConnectionTo(server.port);
 
 async function expectRefusal(response: Response, status: number): Promise<string> {
   expect(response.status).toBe(status);
@@ -50,30 +43,11 @@ async function expectRefusal(response: Response, status: number): Promise<string
   return error.details;
 }
 
-/** A raw connection that sends `head` (and whatever else is written) and records the answer. */
-async function rawConnection(): Promise<{ socket: net.Socket; received: () => string; closed: Promise<void> }> {
-  const socket = net.connect(server.port, '127.0.0.1');
-  await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject));
-  let text = '';
-  socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
-  socket.on('error', () => undefined);
-  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
-  return { socket, received: () => text, closed };
-}
-
-const uploadHead = (length: number) =>
-  `POST ${SUMMARIZE_PATH} HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/json\r\n` +
-  `${KEY_ID_HEADER}: a\r\n${KEY_HEADER}: b\r\ncontent-length: ${length}\r\n\r\n`;
-
-const until = async (condition: () => boolean, what: string) => {
-  for (let i = 0; i < 200 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 25));
-  if (!condition()) throw new Error(`timed out waiting for ${what}`);
-};
-
 describe('summary queue', () => {
   test('a full queue answers 503 with Retry-After, and short requests are still answered meanwhile', async () => {
     await start({ summaryThreads: 1, summaryQueue: 1, maxInflightBytes: 64 * 1024 * 1024 });
-    const long = longBody(1_500_000);
+    // Long texts just under the text limit.
+    const long = longBody(450_000);
     const answers = await Promise.all([
       ...Array.from({ length: 8 }, () => post(long)),
       // Short bodies have a pool of their own.
@@ -103,14 +77,14 @@ describe('memory held in request bodies', () => {
     const refused = await post(bodyOf('가'.repeat(10_000)));
     expect(refused.headers.get('connection')).toBe('close');
     expect(await expectRefusal(refused, 503)).toMatch(/request bodies/);
-    expect(logLines.at(-1)).toMatch(/ 503 in=0B /);
+    expect(server.log.at(-1)).toMatch(/ 503 in=0B /);
 
     // Short ones still fit.
     expect((await post(SHORT)).status).toBe(200);
 
     stalled.socket.destroy();
     await stalled.closed;
-    await until(() => logLines.some((line) => line.includes(' aborted ')), 'the stalled upload to end');
+    await until(() => server.log.some((line) => line.includes(' aborted ')), 'the stalled upload to end');
     expect((await post(bodyOf('가나다 라마바 사아자.'.repeat(1_500)))).status).toBe(200);
   });
 
@@ -130,7 +104,7 @@ describe('memory held in request bodies', () => {
     expect(connection.received()).toMatch(/^HTTP\/1\.1 503 /);
     expect(connection.received().toLowerCase()).toContain('retry-after: 1');
     await connection.closed;
-    const line = logLines.find((entry) => entry.includes(' 503 ')) ?? '';
+    const line = server.log.find((entry) => entry.includes(' 503 ')) ?? '';
     expect(Number(/in=(\d+)B/.exec(line)?.[1])).toBeLessThanOrEqual(100_000 + chunk.length);
     expect((await post(SHORT)).status).toBe(200);
   });
@@ -153,29 +127,7 @@ describe('bodies no route reads', () => {
     await until(() => connection.socket.destroyed, 'the connection to close');
     expect(connection.received()).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
     expect(connection.received().toLowerCase()).toContain('connection: close');
-    expect(logLines.find((line) => line.includes(` ${status} `))).toMatch(/ in=0B /);
-  });
-});
-
-describe('memory after a burst of held bodies', () => {
-  test('is collected once after the bodies have all gone; ordinary requests never ask for it', async () => {
-    let collections = 0;
-    await start({ collectGarbage: () => (collections += 1) });
-    for (let i = 0; i < 10; i += 1) expect((await post(SHORT)).status).toBe(200);
-
-    // Nine stalled 2 MB uploads hold 18 MB of the budget.
-    const stalled = await Promise.all(Array.from({ length: 9 }, () => rawConnection()));
-    for (const connection of stalled) connection.socket.write(uploadHead(2_000_000) + '{"document":');
-    await new Promise((resolve) => setTimeout(resolve, 1_500));
-    expect(collections).toBe(0);
-
-    for (const connection of stalled) connection.socket.destroy();
-    await until(() => logLines.filter((line) => line.includes(' aborted ')).length === 9, 'the uploads to end');
-    await until(() => collections > 0, 'the collection');
-    // Not again while nothing is held, nor for the short requests that follow.
-    for (let i = 0; i < 5; i += 1) expect((await post(SHORT)).status).toBe(200);
-    await new Promise((resolve) => setTimeout(resolve, 1_500));
-    expect(collections).toBe(1);
+    expect(server.log.find((line) => line.includes(` ${status} `))).toMatch(/ in=0B /);
   });
 });
 
@@ -219,7 +171,7 @@ describe('request limits', () => {
     expect(limited.headers.get('access-control-allow-origin')).toBe('*');
     expect(limited.headers.get('access-control-expose-headers')).toBe('retry-after');
     // Health checks are not counted.
-    expect((await fetch(new URL('/healthz', server.url))).status).toBe(200);
+    expect((await get(server.url, '/healthz')).status).toBe(200);
   });
 
   test('X-Forwarded-For is ignored unless the proxy is trusted', async () => {
@@ -258,10 +210,10 @@ describe('request limits', () => {
 
 test('GET /healthz answers 200 and is left out of the log', async () => {
   await start();
-  const response = await fetch(new URL('/healthz', server.url));
+  const response = await get(server.url, '/healthz');
   expect(response.status).toBe(200);
   expect(await response.json()).toEqual({ status: 'ok' });
   await post(SHORT);
-  expect(logLines).toHaveLength(1);
-  expect(logLines[0]).toMatch(/^POST /);
+  expect(server.log).toHaveLength(1);
+  expect(server.log[0]).toMatch(/^POST /);
 });

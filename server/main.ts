@@ -1,21 +1,18 @@
 // `npm run server`: the local summary server with its settings from the environment.
-// SIGTERM or SIGINT stops it gracefully: no new requests, those in flight are finished, and the
-// process ends once they are (or after SUMMARY_SERVER_SHUTDOWN_GRACE_MS, 9 s by default, which
-// fits inside the 10 s a container engine waits before it kills).
-import { describeLimits, describeMode, serverOptionsFromEnv } from './config';
+// SIGTERM or SIGINT stops it gracefully: no new requests, those in flight are finished, those
+// still waiting for the upstream service are answered 503 a second before
+// SUMMARY_SERVER_SHUTDOWN_GRACE_MS (9 s by default, inside the 10 s a container engine waits
+// before it kills), and the process ends with status 0.
+import { describeLimits, describeMode, serverOptionsFromEnv, shutdownGraceFromEnv } from './config';
 import { startServer } from './server';
 
 async function main(): Promise<void> {
   const options = serverOptionsFromEnv(process.env);
-  const graceMs = Number(process.env.SUMMARY_SERVER_SHUTDOWN_GRACE_MS ?? '') || 9_000;
-  // Given by --expose-gc (`npm run server` and the image pass it): after a burst of large
-  // bodies their memory is given back at once rather than when the next requests come.
-  const collect = globalThis.gc;
-  const running = await startServer({ ...options, collectGarbage: collect && (() => collect()) });
+  const graceMs = shutdownGraceFromEnv(process.env);
+  const running = await startServer(options);
   console.log(`Summary server listening on ${running.url}`);
   console.log(`Summaries: ${describeMode(options)}`);
   console.log(`Limits: ${describeLimits(options)}`);
-  if (!collect) console.log('Memory: node runs without --expose-gc; memory held by a burst of uploads waits for later requests');
 
   let stopping = false;
   const stop = (signal: string) => {
@@ -27,7 +24,7 @@ async function main(): Promise<void> {
       process.exit(1);
     }, graceMs);
     deadline.unref();
-    running.close().then(
+    running.close({ graceMs }).then(
       () => {
         console.log('Summary server stopped');
         process.exit(0);

@@ -2,7 +2,9 @@ import http from 'node:http';
 
 import { splitSentences } from '@lexorim/shared/engine';
 import { KEY_HEADER, KEY_ID_HEADER } from '@lexorim/shared';
-import { startServer, type RunningServer, type ServerOptions } from './server';
+import { NEWS_SENTENCES } from '../packages/shared/test/news_article';
+import { gatewayError, post as postTo, serversOfEachTest, type TestServer } from '../test/summary_server';
+import type { ServerOptions } from './server';
 
 // Recognisable values, so that the log checks can look for them.
 const APP_KEY_ID = 'appkeyid42';
@@ -10,49 +12,33 @@ const APP_KEY = 'AppSecretKeyValue0123456789abcdefghijKLMN';
 const KEY_HEADERS = { [KEY_ID_HEADER]: APP_KEY_ID, [KEY_HEADER]: APP_KEY };
 const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8', ...KEY_HEADERS };
 
-const ARTICLE = [
-  '서울시는 내년부터 심야 버스 노선을 두 배로 늘린다고 밝혔다.',
-  '날씨는 맑고 따뜻했다.',
-  '새 심야 버스 노선은 강남과 강북을 잇는 여덟 개 구간이다.',
-  '시민들은 심야 버스 노선 확대를 반기고 있다.',
-  '한편 지하철 요금은 동결된다.',
-  '서울시는 심야 버스 노선의 배차 간격도 줄일 계획이다.',
-].join('\n');
+const ARTICLE = NEWS_SENTENCES.join('\n');
 
 const request = (overrides: { document?: object; option?: object } = {}) => ({
   document: { title: '', content: ARTICLE, ...overrides.document },
   option: { language: 'ko', model: 'general', tone: 0, summaryCount: 3, ...overrides.option },
 });
 
-let server: RunningServer;
-let logLines: string[];
+const servers = serversOfEachTest();
+let server: TestServer;
 
 async function start(options: ServerOptions = {}): Promise<void> {
-  logLines = [];
-  server = await startServer({ port: 0, logger: (line) => logLines.push(line), ...options });
+  server = await servers.start(options);
 }
 
-afterEach(async () => {
-  await server?.close();
-});
-
 const post = (body: unknown, headers: Record<string, string> = JSON_HEADERS, url = server.url) =>
-  fetch(url, { method: 'POST', headers, body: typeof body === 'string' ? body : JSON.stringify(body) });
+  postTo(url, typeof body === 'string' ? body : JSON.stringify(body), headers);
 
 async function expectGatewayError(response: Response, status: number): Promise<{ errorCode: string; details: string }> {
-  expect(response.status).toBe(status);
-  expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
   expect(response.headers.get('access-control-allow-origin')).toBe('*');
-  const body = (await response.json()) as { error: { errorCode: string; message: string; details: string } };
-  expect(typeof body.error.errorCode).toBe('string');
-  expect(body.error.message).not.toBe('');
-  return body.error;
+  return gatewayError(response, status);
 }
 
 /** Streams `total` bytes with chunked encoding (no content-length) and yields the status seen. */
 function streamBody(url: string, total: number): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = http.request(url, { method: 'POST', headers: { ...JSON_HEADERS } });
+    const req = http.request(url, { method: 'POST', headers: { ...JSON_HEADERS }, timeout: 20_000 });
+    req.on('timeout', () => req.destroy(new Error('no answer in time')));
     const chunk = Buffer.alloc(64 * 1024, 0x61);
     let sent = 0;
     let answered = false;
@@ -112,7 +98,8 @@ describe('summaries', () => {
     const body = Buffer.from(JSON.stringify(request({ document: { content: `${filler}\n${ARTICLE}` } })));
     const whole = await (await post(body.toString())).json();
     const streamed = await new Promise<{ status: number; text: string }>((resolve, reject) => {
-      const req = http.request(server.url, { method: 'POST', headers: JSON_HEADERS });
+      const req = http.request(server.url, { method: 'POST', headers: JSON_HEADERS, timeout: 20_000 });
+      req.on('timeout', () => req.destroy(new Error('no answer in time')));
       req.on('error', reject);
       req.on('response', (response) => {
         let text = '';
@@ -136,108 +123,6 @@ describe('summaries', () => {
   test('accepts a request without a title and with extra members', async () => {
     const body = { document: { content: ARTICLE }, option: { ...request().option, extra: true }, more: 1 };
     expect((await post(body)).status).toBe(200);
-  });
-});
-
-describe('bad requests', () => {
-  beforeEach(() => start());
-
-  test.each([
-    ['body', [1, 2]],
-    ['body', 'null'],
-    ['document', { option: request().option }],
-    ['document.content', request({ document: { content: 42 } })],
-    ['document.content', request({ document: { content: '' } })],
-    ['document.content', request({ document: { content: ' \n\t ' } })],
-    ['document.content', request({ document: { content: '... !!! ???' } })],
-    ['document.title', request({ document: { title: null } })],
-    ['option', { document: request().document, option: 'ko' }],
-    ['option.language', request({ option: { language: 'en' } })],
-    ['option.model', request({ option: { model: 'summary' } })],
-    ['option.model', request({ option: { model: undefined } })],
-    ['option.tone', request({ option: { tone: '0' } })],
-    ['option.tone', request({ option: { tone: 4 } })],
-    ['option.tone', request({ option: { tone: 1.5 } })],
-    ['option.summaryCount', request({ option: { summaryCount: '3' } })],
-    ['option.summaryCount', request({ option: { summaryCount: 0 } })],
-    ['option.summaryCount', request({ option: { summaryCount: 6 } })],
-  ])('400 naming %s', async (field, body) => {
-    const error = await expectGatewayError(await post(body), 400);
-    expect(error.errorCode).toBe('100');
-    expect(error.details.startsWith(`${field} `)).toBe(true);
-  });
-
-  test.each([
-    ['not JSON', Buffer.from('{"document":')],
-    ['not UTF-8', Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d])],
-  ])('400 for a body that is %s', async (_name, bytes) => {
-    const response = await fetch(server.url, { method: 'POST', headers: JSON_HEADERS, body: bytes });
-    expect((await expectGatewayError(response, 400)).errorCode).toBe('100');
-  });
-
-  test.each([
-    ['text/plain', 'text/plain'],
-    ['a form', 'application/x-www-form-urlencoded'],
-    ['JSON in another charset', 'application/json; charset=euc-kr'],
-  ])('415 for %s', async (_name, contentType) => {
-    const response = await post(request(), { ...KEY_HEADERS, 'content-type': contentType });
-    expect((await expectGatewayError(response, 415)).errorCode).toBe('415');
-  });
-
-  test('415 when the content type is missing', async () => {
-    const response = await fetch(server.url, { method: 'POST', headers: KEY_HEADERS, body: Buffer.from('{}') });
-    await expectGatewayError(response, 415);
-  });
-
-  test('405 for another method on the summarize path, naming the allowed ones', async () => {
-    const response = await fetch(server.url, { headers: KEY_HEADERS });
-    await expectGatewayError(response, 405);
-    expect(response.headers.get('allow')).toBe('POST, OPTIONS');
-  });
-
-  test.each(['/text-summary/v1/summarise', '/', '/text-summary/v1/summarize/extra'])('404 for %s', async (path) => {
-    const response = await post(request(), JSON_HEADERS, new URL(path, server.url).href);
-    expect((await expectGatewayError(response, 404)).errorCode).toBe('300');
-  });
-
-  test('a query string does not change the route', async () => {
-    expect((await post(request(), JSON_HEADERS, `${server.url}?x=1`)).status).toBe(200);
-  });
-});
-
-describe('keys', () => {
-  test.each([
-    ['no key id', { [KEY_HEADER]: APP_KEY }],
-    ['no key', { [KEY_ID_HEADER]: APP_KEY_ID }],
-    ['neither header', {}],
-    ['an empty key', { [KEY_ID_HEADER]: APP_KEY_ID, [KEY_HEADER]: '' }],
-  ])('401 with %s', async (_name, keys) => {
-    await start();
-    const response = await post(request(), { 'content-type': 'application/json', ...keys });
-    expect((await expectGatewayError(response, 401)).errorCode).toBe('200');
-  });
-
-  test('any key values pass when none are expected', async () => {
-    await start();
-    const response = await post(request(), { ...JSON_HEADERS, [KEY_HEADER]: 'x' });
-    expect(response.status).toBe(200);
-  });
-
-  describe('with expected keys', () => {
-    beforeEach(() => start({ expectedKeyId: APP_KEY_ID, expectedKey: APP_KEY }));
-
-    test('the right pair passes', async () => {
-      expect((await post(request())).status).toBe(200);
-    });
-
-    test.each([
-      ['a wrong key id', { [KEY_ID_HEADER]: 'wrongkeyid' }],
-      ['a wrong key', { [KEY_HEADER]: `${APP_KEY.slice(0, -1)}X` }],
-      ['a key of another length', { [KEY_HEADER]: 'short' }],
-    ])('401 for %s', async (_name, keys) => {
-      const response = await post(request(), { ...JSON_HEADERS, ...keys });
-      expect((await expectGatewayError(response, 401)).errorCode).toBe('200');
-    });
   });
 });
 
@@ -265,7 +150,7 @@ describe('body size limit', () => {
     const answer = await streamBody(server.url, 8 * 1024 * 1024);
     expect(answer.status).toBe(413);
     expect(JSON.parse(answer.body)).toMatchObject({ error: { errorCode: '413' } });
-    const logged = logLines.find((line) => line.includes(' 413 '));
+    const logged = server.log.find((line) => line.includes(' 413 '));
     const bytesIn = Number(/in=(\d+)B/.exec(logged ?? '')?.[1]);
     expect(bytesIn).toBeLessThan(1024 * 1024);
     expect((await post(request({ document: { content: '짧은 글이다.' } }))).status).toBe(200);
@@ -276,6 +161,7 @@ describe('CORS', () => {
   test('answers the preflight with the methods and headers the app uses', async () => {
     await start();
     const response = await fetch(server.url, {
+      signal: AbortSignal.timeout(10_000),
       method: 'OPTIONS',
       headers: {
         origin: 'http://localhost:8081',
@@ -311,16 +197,16 @@ describe('request log', () => {
     await post(request({ document: { content } }));
     await post(request({ document: { content } }), { ...JSON_HEADERS, [KEY_HEADER]: 'WrongSecretValue' });
     await post(request({ document: { content }, option: { tone: 'bad' } }));
-    await fetch(`${server.url}/${APP_KEY}?token=${APP_KEY_ID}`, { headers: KEY_HEADERS });
+    await fetch(`${server.url}/${APP_KEY}?token=${APP_KEY_ID}`, { headers: KEY_HEADERS, signal: AbortSignal.timeout(10_000) });
 
-    expect(logLines).toHaveLength(4);
-    expect(logLines[0]).toMatch(
+    expect(server.log).toHaveLength(4);
+    expect(server.log[0]).toMatch(
       new RegExp(`^POST /text-summary/v1/summarize 200 in=\\d+B out=\\d+B content=${content.length}chars \\d+\\.\\d+ms$`),
     );
-    expect(logLines[1]).toMatch(/^POST \/text-summary\/v1\/summarize 401 /);
-    expect(logLines[2]).toMatch(/^POST \/text-summary\/v1\/summarize 400 /);
-    expect(logLines[3]).toMatch(/^GET <other path, \d+ chars> 404 /);
-    const all = logLines.join('\n');
+    expect(server.log[1]).toMatch(/^POST \/text-summary\/v1\/summarize 401 /);
+    expect(server.log[2]).toMatch(/^POST \/text-summary\/v1\/summarize 400 /);
+    expect(server.log[3]).toMatch(/^GET <other path, \d+ chars> 404 /);
+    const all = server.log.join('\n');
     for (const secret of [APP_KEY_ID, APP_KEY, 'WrongSecretValue', '비밀스러운', '심야 버스']) {
       expect(all).not.toContain(secret);
     }

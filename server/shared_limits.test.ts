@@ -1,85 +1,86 @@
 // Several server instances behind one load balancer share their request counts in Redis, and a
-// server goes on answering, counting in memory, while Redis is away.
+// server goes on answering, counting in memory, while Redis is away or frozen.
 import { Redis } from 'ioredis';
 
 import { startRedis, type TestRedis } from '../test/redis_server';
-import { KEY_HEADER, KEY_ID_HEADER } from '@lexorim/shared';
+import { post, serversOfEachTest, summaryBody, until, type TestServer } from '../test/summary_server';
 import { KEY_PREFIX } from './counters';
-import { startServer, type RunningServer } from './server';
 
-const HEADERS = { 'content-type': 'application/json', [KEY_ID_HEADER]: 'sharedkey1', [KEY_HEADER]: 'SharedKey' };
-const BODY = JSON.stringify({
-  document: { title: '', content: '서울시는 심야 버스 노선을 늘린다. 시민들은 반긴다.' },
-  option: { language: 'ko', model: 'general', tone: 0, summaryCount: 2 },
-});
-const post = async (server: RunningServer) => {
-  const response = await fetch(server.url, { method: 'POST', headers: HEADERS, body: BODY });
+const BODY = summaryBody('서울시는 심야 버스 노선을 늘린다. 시민들은 반긴다.', { summaryCount: 2 });
+const servers = serversOfEachTest();
+const status = async (server: TestServer) => {
+  const response = await post(server.url, BODY);
   await response.arrayBuffer();
   return response.status;
 };
 
 let redis: TestRedis;
-let servers: RunningServer[] = [];
-let logLines: string[];
 
 beforeEach(async () => {
   redis = await startRedis();
-  logLines = [];
 });
 
 afterEach(async () => {
-  await Promise.all(servers.map((server) => server.close()));
-  servers = [];
   await redis.stop();
 });
 
-const startInstance = async (limits: { rateLimit?: number; dailyLimit?: number }) => {
-  const server = await startServer({ port: 0, redisUrl: redis.url, logger: (line) => logLines.push(line), ...limits });
-  servers.push(server);
-  return server;
-};
+const startInstance = (limits: { rateLimit?: number; dailyLimit?: number }) => servers.start({ redisUrl: redis.url, ...limits });
 
-const until = async (condition: () => boolean, what: string) => {
-  for (let i = 0; i < 400 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 25));
-  if (!condition()) throw new Error(`timed out waiting for ${what}`);
-};
+async function countInRedis(key: string): Promise<string | null> {
+  const probe = new Redis(redis.url, { maxRetriesPerRequest: 1, connectTimeout: 2_000, commandTimeout: 2_000 });
+  try {
+    return await probe.get(`${KEY_PREFIX}${key}`);
+  } finally {
+    probe.disconnect();
+  }
+}
 
 test('two instances share one per-client limit and one daily cap', async () => {
   const [a, b] = [await startInstance({ rateLimit: 3 }), await startInstance({ rateLimit: 3 })];
-  expect([await post(a), await post(b), await post(a)]).toEqual([200, 200, 200]);
-  expect(await post(b)).toBe(429);
-  expect(await post(a)).toBe(429);
+  expect([await status(a), await status(b), await status(a)]).toEqual([200, 200, 200]);
+  expect(await status(b)).toBe(429);
+  expect(await status(a)).toBe(429);
 
   const [c, d] = [await startInstance({ dailyLimit: 2 }), await startInstance({ dailyLimit: 2 })];
-  expect([await post(c), await post(d), await post(c)]).toEqual([200, 200, 429]);
+  expect([await status(c), await status(d), await status(c)]).toEqual([200, 200, 429]);
 });
 
 test('while Redis is away the server answers and counts in memory; then it counts in Redis again', async () => {
   const server = await startInstance({ rateLimit: 3 });
-  expect(await post(server)).toBe(200);
-  const probe = new Redis(redis.url);
-  try {
-    expect(await probe.get(`${KEY_PREFIX}client:127.0.0.1`)).toBe('1');
-  } finally {
-    probe.disconnect();
-  }
+  expect(await status(server)).toBe(200);
+  expect(await countInRedis('client:127.0.0.1')).toBe('1');
 
   await redis.stop();
   // Counted in memory from zero: three more pass, the fourth is refused.
-  expect([await post(server), await post(server), await post(server)]).toEqual([200, 200, 200]);
-  expect(await post(server)).toBe(429);
-  const outage = logLines.filter((line) => line.startsWith('request limits: Redis'));
+  expect([await status(server), await status(server), await status(server)]).toEqual([200, 200, 200]);
+  expect(await status(server)).toBe(429);
+  const outage = server.log.filter((line) => line.startsWith('request limits: Redis'));
   expect(outage).toHaveLength(1);
   expect(outage[0]).toMatch(/counting in memory/);
   expect(outage[0]).not.toContain(String(redis.port));
 
   await redis.start();
-  await until(() => logLines.some((line) => line.includes('Redis answers again')), 'the server to use Redis again');
-  expect(await post(server)).toBe(200);
-  const again = new Redis(redis.url);
-  try {
-    expect(await again.get(`${KEY_PREFIX}client:127.0.0.1`)).toBe('1');
-  } finally {
-    again.disconnect();
-  }
+  await until(() => server.log.some((line) => line.includes('Redis answers again')), 'the server to use Redis again', 10_000);
+  expect(await status(server)).toBe(200);
+  expect(await countInRedis('client:127.0.0.1')).toBe('1');
 }, 30_000);
+
+test('a frozen Redis is left after the first timeouts: later requests do not wait for it, and it is used again once it answers', async () => {
+  const server = await startInstance({ rateLimit: 1_000, dailyLimit: 1_000_000 });
+  expect(await status(server)).toBe(200);
+  redis.freeze();
+  // The first requests may wait for Redis a short while; then the server stops asking it.
+  for (let i = 0; i < 3; i += 1) expect(await status(server)).toBe(200);
+  const started = Date.now();
+  for (let i = 0; i < 20; i += 1) expect(await status(server)).toBe(200);
+  // 20 requests that each waited for a command timeout would take seconds.
+  expect(Date.now() - started).toBeLessThan(3_000);
+  expect(server.log.filter((line) => line.startsWith('request limits: Redis'))).toEqual([
+    expect.stringMatching(/counting in memory/),
+  ]);
+
+  redis.thaw();
+  await until(() => server.log.some((line) => line.includes('Redis answers again')), 'the server to use Redis again', 10_000);
+  expect(await status(server)).toBe(200);
+  expect(Number(await countInRedis('client:127.0.0.1'))).toBeGreaterThanOrEqual(1);
+}, 40_000);

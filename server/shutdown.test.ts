@@ -1,46 +1,47 @@
-// `npm run server` as a real child process: SIGTERM lets the request in flight finish, then the
-// process ends by itself with status 0.
+// `npm run server` as a real child process: SIGTERM lets the requests in flight finish, answers
+// those still waiting for the service 503 before the grace period ends, and the process ends by
+// itself with status 0.
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { SUMMARIZE_PATH } from '@lexorim/shared';
+import { summaryBody, until } from '../test/summary_server';
 
 const ROOT = path.resolve(__dirname, '..');
 const TSX = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-const BODY = JSON.stringify({
-  document: { title: '', content: '서울시는 심야 버스 노선을 늘린다.' },
-  option: { language: 'ko', model: 'general', tone: 0, summaryCount: 1 },
-});
+const BODY = summaryBody('서울시는 심야 버스 노선을 늘린다.', { summaryCount: 1 });
 
-let slowService: http.Server;
+let service: http.Server;
 let serviceSaw = 0;
+/** How long the service takes to answer; Infinity: it never does. */
+let answerAfterMs = 800;
 let child: ChildProcess | undefined;
 
 beforeEach(async () => {
   serviceSaw = 0;
-  // Answers 800 ms after a request arrives.
-  slowService = http.createServer((req, res) => {
+  service = http.createServer((req, res) => {
     req.resume();
     req.on('end', () => {
       serviceSaw += 1;
-      setTimeout(() => res.writeHead(200, { 'content-type': 'application/json' }).end('{"summary":"늦은 요약"}'), 800);
+      if (Number.isFinite(answerAfterMs)) {
+        setTimeout(() => res.writeHead(200, { 'content-type': 'application/json' }).end('{"summary":"늦은 요약"}'), answerAfterMs);
+      }
     });
   });
-  await new Promise<void>((resolve) => slowService.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
 });
 
 afterEach(async () => {
   if (child && child.exitCode === null) child.kill('SIGKILL');
-  await new Promise<void>((resolve) => {
-    slowService.close(() => resolve());
-    slowService.closeAllConnections();
-  });
+  service.closeAllConnections();
+  await new Promise<void>((resolve) => service.close(() => resolve()));
 });
 
-test('SIGTERM finishes the request in flight, refuses new ones and exits 0', async () => {
-  const serviceUrl = `http://127.0.0.1:${(slowService.address() as AddressInfo).port}${SUMMARIZE_PATH}`;
+/** `npm run server` in upstream mode against the test's service. */
+async function startServerProcess(env: Record<string, string> = {}) {
+  const serviceUrl = `http://127.0.0.1:${(service.address() as AddressInfo).port}${SUMMARIZE_PATH}`;
   const running = spawn(process.execPath, [TSX, 'server/main.ts'], {
     cwd: ROOT,
     env: {
@@ -49,6 +50,7 @@ test('SIGTERM finishes the request in flight, refuses new ones and exits 0', asy
       SUMMARY_UPSTREAM_URL: serviceUrl,
       SUMMARY_UPSTREAM_KEY_ID: 'shutdownid',
       SUMMARY_UPSTREAM_KEY: 'ShutdownKey',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -57,20 +59,23 @@ test('SIGTERM finishes the request in flight, refuses new ones and exits 0', asy
   running.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   running.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const exited = new Promise<number | null>((resolve) => running.once('exit', (code) => resolve(code)));
-
-  const until = async (condition: () => boolean, what: string) => {
-    for (let i = 0; i < 600 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 25));
-    if (!condition()) throw new Error(`timed out waiting for ${what}; output: ${output}`);
-  };
-  await until(() => /listening on (\S+)/.test(output), 'the server to listen');
+  await until(() => /listening on (\S+)/.test(output), 'the server to listen', 15_000).catch((error: Error) => {
+    throw new Error(`${error.message}; output: ${output}`);
+  });
   const url = (/listening on (\S+)/.exec(output) as RegExpExecArray)[1];
+  const send = () =>
+    fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: BODY, signal: AbortSignal.timeout(15_000) });
+  return { running, url, send, exited, output: () => output };
+}
 
-  const inFlight = fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: BODY });
+test('SIGTERM finishes the request in flight, refuses new ones and exits 0', async () => {
+  const server = await startServerProcess();
+  const inFlight = server.send();
   await until(() => serviceSaw === 1, 'the request to reach the service');
-  running.kill('SIGTERM');
-  await until(() => output.includes('stopping (SIGTERM)'), 'the stop to begin');
+  server.running.kill('SIGTERM');
+  await until(() => server.output().includes('stopping (SIGTERM)'), 'the stop to begin');
 
-  const refused = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: BODY }).then(
+  const refused = await server.send().then(
     (response) => response.status,
     () => 'refused',
   );
@@ -79,7 +84,27 @@ test('SIGTERM finishes the request in flight, refuses new ones and exits 0', asy
   const answer = await inFlight;
   expect(answer.status).toBe(200);
   expect(await answer.json()).toEqual({ summary: '늦은 요약' });
-  expect(await exited).toBe(0);
-  expect(output).toContain('Summary server stopped');
+  expect(await server.exited).toBe(0);
+  expect(server.output()).toContain('Summary server stopped');
   expect(serviceSaw).toBe(1);
+}, 30_000);
+
+test('SIGTERM with the service stalled: the waiting requests get 503 before the grace period ends, and the process exits 0', async () => {
+  answerAfterMs = Infinity;
+  try {
+    const server = await startServerProcess({ SUMMARY_SERVER_SHUTDOWN_GRACE_MS: '2000' });
+    const waiting = [server.send(), server.send()];
+    await until(() => serviceSaw === 2, 'the requests to reach the service');
+    const signalled = Date.now();
+    server.running.kill('SIGTERM');
+    const answers = await Promise.all(waiting);
+    expect(Date.now() - signalled).toBeLessThan(2_000);
+    for (const answer of answers) {
+      expect(answer.status).toBe(503);
+      expect(await answer.json()).toMatchObject({ error: { errorCode: '503' } });
+    }
+    expect(await server.exited).toBe(0);
+  } finally {
+    answerAfterMs = 800;
+  }
 }, 30_000);

@@ -2,10 +2,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { KEY_HEADER, KEY_ID_HEADER, SUMMARIZE_PATH } from '@lexorim/shared';
-import { startServer, type RunningServer, type ServerOptions } from './server';
+import { gatewayError, post as postTo, serversOfEachTest, type TestServer } from '../test/summary_server';
+import type { ServerOptions } from './server';
 
 // The app's placeholders and the server's own keys, all recognisable in logs.
 const APP_KEYS = { [KEY_ID_HEADER]: 'appkeyid42', [KEY_HEADER]: 'AppPlaceholderKey0123456789abcdefghijKLMN' };
+const APP_HEADERS = { 'content-type': 'application/json; charset=utf-8', ...APP_KEYS };
 const SERVER_KEY_ID = 'srvkeyid77';
 const SERVER_KEY = 'ServerSecretKey0123456789abcdefghijklmnop';
 const CONTENT = '정부는 새 정책을 발표했다. 고유한 표식 문장이다.';
@@ -15,6 +17,8 @@ interface Received {
   url: string;
   headers: http.IncomingHttpHeaders;
   body: Buffer;
+  /** Which request this was on its connection, from 1. */
+  onConnection: number;
 }
 
 interface Reply {
@@ -23,26 +27,42 @@ interface Reply {
   body: Buffer | string;
 }
 
-/** A stand-in for the cloud service: records each request and answers with `reply`. */
+/**
+ * What the service does with a request it has read in full: answer it, never answer, or cut
+ * the connection without answering (a service that crashed, or one that wants to be asked twice).
+ */
+type Behaviour = Reply | 'hang' | 'reset';
+
+const SUMMARY_REPLY: Reply = {
+  status: 200,
+  headers: { 'content-type': 'application/json;charset=UTF-8' },
+  body: '{ "summary" : "가\\n나", "extra": 1 }',
+};
+
+/** A stand-in for the cloud service: records each request and treats it as `behave` says. */
 class FakeService {
   received: Received[] = [];
-  reply: Reply | 'hang' = {
-    status: 200,
-    headers: { 'content-type': 'application/json;charset=UTF-8' },
-    body: '{ "summary" : "가\\n나", "extra": 1 }',
-  };
-  private server = http.createServer((req, res) => {
+  behave: (request: Received) => Behaviour = () => SUMMARY_REPLY;
+  url = '';
+  private readonly requestsOnSocket = new WeakMap<object, number>();
+  private readonly server = http.createServer((req, res) => {
+    const onConnection = (this.requestsOnSocket.get(req.socket) ?? 0) + 1;
+    this.requestsOnSocket.set(req.socket, onConnection);
     const parts: Buffer[] = [];
     req.on('data', (part: Buffer) => parts.push(part));
     req.on('end', () => {
-      this.received.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(parts) });
-      if (this.reply === 'hang') return;
-      res.writeHead(this.reply.status, this.reply.headers);
-      res.end(this.reply.body);
+      const received = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(parts), onConnection };
+      this.received.push(received);
+      const behaviour = this.behave(received);
+      if (behaviour === 'hang') return;
+      if (behaviour === 'reset') {
+        req.socket.resetAndDestroy();
+        return;
+      }
+      res.writeHead(behaviour.status, behaviour.headers);
+      res.end(behaviour.body);
     });
   });
-
-  url = '';
 
   async start(): Promise<void> {
     await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
@@ -63,22 +83,18 @@ const body = (option: object = {}) =>
     option: { language: 'ko', model: 'news', tone: 1, summaryCount: 2, ...option },
   });
 
+const servers = serversOfEachTest();
 let service: FakeService;
-let server: RunningServer;
-let logLines: string[];
+let server: TestServer;
 
 async function start(options: Partial<ServerOptions> = {}, upstream: Partial<NonNullable<ServerOptions['upstream']>> = {}) {
-  logLines = [];
-  server = await startServer({
-    port: 0,
-    logger: (line) => logLines.push(line),
+  server = await servers.start({
     upstream: { url: service.url, keyId: SERVER_KEY_ID, key: SERVER_KEY, ...upstream },
     ...options,
   });
 }
 
-const post = (text: string, headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8', ...APP_KEYS }) =>
-  fetch(server.url, { method: 'POST', headers, body: text });
+const post = (text: string, headers: Record<string, string> = APP_HEADERS) => postTo(server.url, text, headers);
 
 beforeEach(async () => {
   service = new FakeService();
@@ -86,7 +102,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await server?.close();
   await service.close();
 });
 
@@ -110,18 +125,35 @@ describe('forwarding', () => {
   });
 
   test.each<[string, Reply]>([
-    ['a success with its own JSON layout', { status: 200, headers: { 'content-type': 'application/json;charset=UTF-8' }, body: '{ "summary" : "가\\n나", "extra": 1 }' }],
+    ['a success with its own JSON layout', SUMMARY_REPLY],
     ['a server error', { status: 500, headers: { 'content-type': 'application/json' }, body: '{"error":{"errorCode":"E900","message":"Unexpected error"}}' }],
     ['a gateway refusal', { status: 401, headers: { 'content-type': 'application/json; charset=utf-8' }, body: '{"error":{"errorCode":"200","message":"Authentication Failed"}}' }],
-    ['a plain-text success', { status: 200, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: '요약 결과' }],
-    ['an HTML error page', { status: 503, headers: { 'content-type': 'text/html' }, body: '<html>busy</html>' }],
   ])('returns %s unchanged', async (_name, reply) => {
-    service.reply = reply;
+    service.behave = () => reply;
     await start();
     const response = await post(body());
     expect(response.status).toBe(reply.status);
     expect(response.headers.get('content-type')).toBe(reply.headers['content-type']);
     expect(Buffer.from(await response.arrayBuffer()).toString('utf8')).toBe(reply.body);
+  });
+
+  test.each<[string, Reply]>([
+    ['a plain-text success', { status: 200, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: '요약 결과' }],
+    ['an HTML page with a script', { status: 200, headers: { 'content-type': 'text/html' }, body: '<script>alert(1)</script>' }],
+    ['an HTML error page', { status: 503, headers: { 'content-type': 'text/html' }, body: '<html>busy</html>' }],
+    ['JSON that does not parse', { status: 200, headers: { 'content-type': 'application/json' }, body: '{"summary":"가' }],
+    ['a JSON array', { status: 200, headers: { 'content-type': 'application/json' }, body: '["가"]' }],
+    ['a summary that is not text', { status: 200, headers: { 'content-type': 'application/json' }, body: '{"summary":42}' }],
+    ['no summary', { status: 200, headers: { 'content-type': 'application/json' }, body: '{"result":"가"}' }],
+    ['JSON without a JSON content type', { status: 200, headers: { 'content-type': 'text/plain' }, body: '{"summary":"가"}' }],
+    ['an error body that is not a JSON object', { status: 500, headers: { 'content-type': 'application/json' }, body: '"oops"' }],
+  ])('answers %s from the service with a gateway-format 502', async (_name, reply) => {
+    service.behave = () => reply;
+    await start();
+    const error = await gatewayError(await post(body()), 502);
+    expect(error.errorCode).toBe('502');
+    expect(JSON.stringify(error)).not.toContain('script');
+    expect(server.log[0]).toMatch(/upstream=bad-answer/);
   });
 
   test('does not require key headers from the app', async () => {
@@ -155,33 +187,27 @@ describe('forwarding', () => {
 });
 
 describe('upstream failures', () => {
-  const expectError = async (response: Response, status: number) => {
-    expect(response.status).toBe(status);
-    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    expect(await response.json()).toMatchObject({ error: { errorCode: String(status) } });
-  };
-
   test('502 when the service cannot be reached', async () => {
     const downUrl = service.url;
     await service.close();
     await start({}, { url: downUrl });
-    await expectError(await post(body()), 502);
-    expect(logLines[0]).toContain('upstream=unreachable:ECONNREFUSED');
+    expect((await gatewayError(await post(body()), 502)).errorCode).toBe('502');
+    expect(server.log[0]).toContain('upstream=unreachable:ECONNREFUSED');
   });
 
   test.each([
     ['declared', { 'content-type': 'application/json' }],
     ['chunked', { 'content-type': 'application/json', 'transfer-encoding': 'chunked' }],
   ])('502 when the answer is larger than allowed (%s length)', async (_name, headers) => {
-    service.reply = { status: 200, headers, body: JSON.stringify({ summary: 'x'.repeat(5000) }) };
+    service.behave = () => ({ status: 200, headers, body: JSON.stringify({ summary: 'x'.repeat(5000) }) });
     await start({}, { maxAnswerBytes: 1000 });
-    await expectError(await post(body()), 502);
+    expect((await gatewayError(await post(body()), 502)).errorCode).toBe('502');
   });
 
   test('504 when the service does not answer in time', async () => {
-    service.reply = 'hang';
+    service.behave = () => 'hang';
     await start({}, { timeoutMs: 200 });
-    await expectError(await post(body()), 504);
+    expect((await gatewayError(await post(body()), 504)).errorCode).toBe('504');
   });
 });
 
@@ -189,13 +215,13 @@ test('the log holds neither key pair nor the text, in upstream mode', async () =
   await start();
   await post(body());
   await post(body({ model: 'bad' }));
-  service.reply = { status: 500, headers: { 'content-type': 'application/json' }, body: '{}' };
+  service.behave = () => ({ status: 500, headers: { 'content-type': 'application/json' }, body: '{}' });
   await post(body());
 
-  expect(logLines).toHaveLength(3);
-  expect(logLines[0]).toMatch(/^POST \/text-summary\/v1\/summarize 200 in=\d+B out=\d+B content=\d+chars upstream=200 /);
-  expect(logLines[2]).toMatch(/ 500 .*upstream=500 /);
-  const all = logLines.join('\n');
+  expect(server.log).toHaveLength(3);
+  expect(server.log[0]).toMatch(/^POST \/text-summary\/v1\/summarize 200 in=\d+B out=\d+B content=\d+chars upstream=200 /);
+  expect(server.log[2]).toMatch(/ 500 .*upstream=500 /);
+  const all = server.log.join('\n');
   for (const secret of [SERVER_KEY_ID, SERVER_KEY, ...Object.values(APP_KEYS), '고유한 표식', service.url]) {
     expect(all).not.toContain(secret);
   }
@@ -228,6 +254,7 @@ describe('closed by default', () => {
     fetch(server.url, {
       method: 'OPTIONS',
       headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      signal: AbortSignal.timeout(10_000),
     });
 
   test('no page of any origin may call it unless listed', async () => {
@@ -257,110 +284,54 @@ describe('closed by default', () => {
   });
 });
 
-/**
- * A service behind something that forgets idle connections silently after `idleMs` (a NAT or a
- * load balancer): a request that arrives on a connection idle for longer is reset unanswered, so
- * the service never sees it.
- */
-class ForgetfulService {
-  answered = 0;
-  dropped = 0;
-  private lastUse = new WeakMap<object, number>();
-  private server = http.createServer((req, res) => {
-    const idleSince = this.lastUse.get(req.socket);
-    if (idleSince !== undefined && Date.now() - idleSince > this.idleMs) {
-      this.dropped += 1;
-      req.socket.destroy();
-      return;
-    }
-    req.resume();
-    req.on('end', () => {
-      this.answered += 1;
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end('{"summary":"요약"}', () => this.lastUse.set(req.socket, Date.now()));
-    });
+describe('kept connections', () => {
+  test('a request the service read in full is never sent again, even when its kept connection then breaks', async () => {
+    // The first request of each connection is answered; a later one is read and then cut off.
+    service.behave = (request) => (request.onConnection === 1 ? SUMMARY_REPLY : 'reset');
+    await start();
+    const statuses: number[] = [];
+    for (let i = 0; i < 10; i += 1) statuses.push((await post(body())).status);
+    expect(service.received).toHaveLength(10);
+    expect(statuses.filter((status) => status === 502).length).toBeGreaterThan(0);
+    expect(statuses.every((status) => status === 200 || status === 502)).toBe(true);
+    expect(server.log.filter((line) => line.includes(':retried'))).toEqual([]);
   });
 
-  url = '';
-
-  constructor(private readonly idleMs: number) {
-    // Its own idle timer is far away, so only the silent forgetting ends connections.
-    this.server.keepAliveTimeout = 60_000;
-  }
-
-  async start(): Promise<void> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}${SUMMARIZE_PATH}`;
-  }
-
-  close(): Promise<void> {
-    return new Promise((resolve) => {
-      this.server.close(() => resolve());
-      this.server.closeAllConnections();
-    });
-  }
-}
-
-describe('kept connections', () => {
-  test('0 failures in 60 requests timed around a silent drop of idle connections after 1 s', async () => {
-    // Four independent pairs, 15 requests each, so the minute of waiting takes a quarter of it.
-    const failures: string[] = [];
-    const pairs = await Promise.all(
-      [0, 1, 2, 3].map(async (pair) => {
-        const forgetful = new ForgetfulService(1_000);
-        await forgetful.start();
-        const proxy = await startServer({
-          port: 0,
-          logger: () => undefined,
-          upstream: { url: forgetful.url, keyId: SERVER_KEY_ID, key: SERVER_KEY },
+  test('a connection the service closed while idle is not used again: every request is answered once', async () => {
+    // The service closes a connection after 300 ms without a request and announces nothing.
+    const idleClose = http.createServer({ keepAliveTimeout: 0 }, (req, res) => {
+      req.resume();
+      req.on('end', () => {
+        seen += 1;
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end('{"summary":"요약"}', () => {
+          const timer = setTimeout(() => req.socket.end(), 300);
+          req.socket.once('data', () => clearTimeout(timer));
         });
-        return { pair, forgetful, proxy };
-      }),
-    );
+      });
+    });
+    let seen = 0;
+    await new Promise<void>((resolve) => idleClose.listen(0, '127.0.0.1', resolve));
     try {
-      await Promise.all(
-        pairs.map(async ({ pair, proxy }) => {
-          for (let i = 0; i < 15; i += 1) {
-            // Idle gaps from 0.85 s to 1.15 s around the drop.
-            const gap = 850 + ((i * 4 + pair) * 300) / 59;
-            if (i > 0) await new Promise((resolve) => setTimeout(resolve, gap));
-            const response = await fetch(proxy.url, {
-              method: 'POST',
-              headers: { 'content-type': 'application/json' },
-              body: body(),
-            });
-            const text = await response.text();
-            if (response.status !== 200) failures.push(`pair ${pair} request ${i} after ${gap.toFixed(0)} ms: ${response.status} ${text}`);
-          }
-        }),
-      );
-      expect(failures).toEqual([]);
-      const answered = pairs.reduce((sum, { forgetful }) => sum + forgetful.answered, 0);
-      const dropped = pairs.reduce((sum, { forgetful }) => sum + forgetful.dropped, 0);
-      // Each request was answered exactly once; the drops happened and were sent again.
-      expect(answered).toBe(60);
-      expect(dropped).toBeGreaterThanOrEqual(10);
+      await start({}, { url: `http://127.0.0.1:${(idleClose.address() as AddressInfo).port}${SUMMARIZE_PATH}` });
+      const statuses: number[] = [];
+      for (let i = 0; i < 6; i += 1) {
+        statuses.push((await post(body())).status);
+        await new Promise((resolve) => setTimeout(resolve, i % 2 === 0 ? 50 : 600));
+      }
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 200]);
+      expect(seen).toBe(6);
     } finally {
-      await Promise.all(pairs.map(({ proxy, forgetful }) => proxy.close().then(() => forgetful.close())));
+      idleClose.closeAllConnections();
+      await new Promise<void>((resolve) => idleClose.close(() => resolve()));
     }
-  }, 60_000);
+  }, 20_000);
 
   test('a request that fails on a new connection is not sent again', async () => {
-    let seen = 0;
-    const resetting = http.createServer((req) => {
-      seen += 1;
-      req.socket.destroy();
-    });
-    await new Promise<void>((resolve) => resetting.listen(0, '127.0.0.1', resolve));
-    const url = `http://127.0.0.1:${(resetting.address() as AddressInfo).port}${SUMMARIZE_PATH}`;
-    try {
-      await start({}, { url });
-      const response = await post(body());
-      expect(response.status).toBe(502);
-      expect(seen).toBe(1);
-      expect(logLines[0]).toMatch(/upstream=unreachable:/);
-    } finally {
-      await new Promise<void>((resolve) => resetting.close(() => resolve()));
-    }
+    service.behave = () => 'reset';
+    await start();
+    expect((await post(body())).status).toBe(502);
+    expect(service.received).toHaveLength(1);
+    expect(server.log[0]).toMatch(/upstream=unreachable:/);
   });
 });

@@ -4,14 +4,20 @@
 // Connections to the service are kept alive by undici's agent, for at most a couple of seconds
 // of idleness: shorter than the idle timeouts that servers and load balancers commonly use
 // (5 s for Node and Apache, 60 s for cloud load balancers), and shorter still when the service
-// announces a shorter one. A kept connection can still die unseen (a NAT or a balancer that
-// forgets it silently); a request that fails on a reused connection before any byte of the
-// answer arrived reached nobody, so it is sent once more, on a connection of its own.
+// announces a shorter one. A kept connection can still be found dead when it is used again; a
+// request whose body had not been written when that happened never reached the service, so it
+// is sent once more, on a connection of its own. One whose body went out whole may have been
+// read (the service may have summarized it and then failed), so it is never sent twice.
+//
+// What the service answers is passed back unchanged when it is a JSON object: on success one
+// that holds a text "summary", on failure the service's own error. Anything else (HTML, plain
+// text, JSON that does not parse, a summary that is not text) is answered 502 instead, so that
+// a client only ever reads what the protocol promises.
 import diagnostics from 'node:diagnostics_channel';
 
 import { Agent, Client, type Dispatcher } from 'undici';
 
-import { KEY_HEADER, KEY_ID_HEADER } from '@lexorim/shared';
+import { KEY_HEADER, KEY_ID_HEADER, parseMediaType } from '@lexorim/shared';
 
 export interface UpstreamSettings {
   /** The service's whole summarize URL (https://.../text-summary/v1/summarize). */
@@ -36,7 +42,7 @@ export interface UpstreamAnswer {
   retried: boolean;
 }
 
-export type UpstreamFailureKind = 'unreachable' | 'timeout' | 'too-large' | 'aborted';
+export type UpstreamFailureKind = 'unreachable' | 'timeout' | 'too-large' | 'bad-answer' | 'aborted' | 'shutting-down';
 
 export class UpstreamFailure extends Error {
   constructor(
@@ -49,11 +55,13 @@ export class UpstreamFailure extends Error {
   }
 }
 
-// Which connection an attempt went out on. undici publishes each request as it is created
-// (synchronously, inside the call that dispatches it) and again when its headers are written
-// to a socket; a socket that has carried a request before is a reused one.
-interface Attempt {
+// Which connection an attempt went out on, and how far it got. undici publishes each request as
+// it is created (synchronously, inside the call that dispatches it), when its headers are written
+// to a socket (a socket that has carried a request before is a reused one) and when its body has
+// been written whole.
+export interface Attempt {
   reusedConnection: boolean;
+  bodySent: boolean;
 }
 let dispatching: Attempt | null = null;
 const attemptOfRequest = new WeakMap<object, Attempt>();
@@ -69,6 +77,10 @@ diagnostics.subscribe('undici:client:sendHeaders', (message) => {
   const attempt = attemptOfRequest.get(request);
   if (attempt) attempt.reusedConnection = earlier > 0;
 });
+diagnostics.subscribe('undici:request:bodySent', (message) => {
+  const attempt = attemptOfRequest.get((message as { request: object }).request);
+  if (attempt) attempt.bodySent = true;
+});
 
 const errorCode = (error: unknown): string => {
   const code = (error as { code?: unknown })?.code;
@@ -78,9 +90,33 @@ const errorCode = (error: unknown): string => {
 /** Errors of a connection that broke, as opposed to a refused one or a request of ours. */
 const CONNECTION_BROKE = new Set(['ECONNRESET', 'EPIPE', 'UND_ERR_SOCKET', 'ECONNABORTED']);
 
+/**
+ * Whether a failed attempt may be sent again: only when it went out on a kept connection that
+ * broke before the request's body was written whole, so that the service cannot have read it.
+ */
+export function mayRetry(attempt: Attempt, errorCode: string): boolean {
+  return attempt.reusedConnection && !attempt.bodySent && CONNECTION_BROKE.has(errorCode);
+}
+
+/** A body the protocol allows: a JSON object, with a text "summary" on success. */
+function isProtocolAnswer(status: number, contentType: string | undefined, body: Buffer): boolean {
+  const mediaType = contentType === undefined ? null : parseMediaType(contentType);
+  if (mediaType === null || mediaType.type !== 'application' || mediaType.subtype !== 'json') return false;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
+  } catch {
+    return false;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return false;
+  return status < 200 || status > 299 || typeof (parsed as { summary?: unknown }).summary === 'string';
+}
+
 export class UpstreamClient {
   private readonly agent: Agent;
   private readonly target: URL;
+  /** Fires when the server shuts down: requests still waiting are answered 503. */
+  private readonly shutdown = new AbortController();
 
   constructor(private readonly settings: UpstreamSettings) {
     this.target = new URL(settings.url);
@@ -102,15 +138,17 @@ export class UpstreamClient {
    */
   async forward(body: string, signal?: AbortSignal): Promise<UpstreamAnswer> {
     const timeout = AbortSignal.timeout(this.settings.timeoutMs);
-    const combined = signal ? AbortSignal.any([signal, timeout]) : timeout;
+    const combined = AbortSignal.any([...(signal ? [signal] : []), timeout, this.shutdown.signal]);
     const failureOf = (error: unknown): UpstreamFailure => {
       if (error instanceof UpstreamFailure) return error;
       if (signal?.aborted) return new UpstreamFailure('aborted', '');
+      if (this.shutdown.signal.aborted) return new UpstreamFailure('shutting-down', '');
       if (timeout.aborted) return new UpstreamFailure('timeout', '');
       return new UpstreamFailure('unreachable', errorCode(error));
     };
+    if (this.shutdown.signal.aborted) throw new UpstreamFailure('shutting-down', '');
 
-    const attempt: Attempt = { reusedConnection: false };
+    const attempt: Attempt = { reusedConnection: false, bodySent: false };
     let response: Dispatcher.ResponseData;
     try {
       dispatching = attempt;
@@ -119,9 +157,7 @@ export class UpstreamClient {
       response = await pending;
     } catch (error) {
       dispatching = null;
-      if (combined.aborted || !attempt.reusedConnection || !CONNECTION_BROKE.has(errorCode(error))) {
-        throw failureOf(error);
-      }
+      if (combined.aborted || !mayRetry(attempt, errorCode(error))) throw failureOf(error);
       return this.retryOnFreshConnection(body, combined, failureOf);
     }
     try {
@@ -182,15 +218,19 @@ export class UpstreamClient {
       chunks.push(chunk as Buffer);
     }
     const type = response.headers['content-type'];
-    return {
-      status: response.statusCode,
-      contentType: Array.isArray(type) ? type.join(', ') : type,
-      body: Buffer.concat(chunks),
-      retried,
-    };
+    const contentType = Array.isArray(type) ? type.join(', ') : type;
+    const body = Buffer.concat(chunks);
+    if (!isProtocolAnswer(response.statusCode, contentType, body)) throw new UpstreamFailure('bad-answer', '');
+    return { status: response.statusCode, contentType, body, retried };
+  }
+
+  /** Ends every exchange still waiting for the service (they fail with 'shutting-down'). */
+  stopWaiting(): void {
+    this.shutdown.abort();
   }
 
   async close(): Promise<void> {
+    this.shutdown.abort();
     await this.agent.destroy();
   }
 }

@@ -12,6 +12,10 @@ export interface TestRedis {
   stop(): Promise<void>;
   /** Starts it again on the same port, empty. */
   start(): Promise<void>;
+  /** Freezes the server (SIGSTOP): its connections stay open and nothing answers. */
+  freeze(): void;
+  /** Lets a frozen server go on (SIGCONT). */
+  thaw(): void;
 }
 
 function freePort(): Promise<number> {
@@ -76,11 +80,19 @@ export async function startRedis(): Promise<TestRedis> {
     port,
     url: `redis://127.0.0.1:${port}`,
     async stop() {
+      // A frozen server would not see the signal that stops it.
+      running?.kill('SIGCONT');
       if (running) await stopped(running);
       running = undefined;
     },
     async start() {
       if (!running) running = await launch(port);
+    },
+    freeze() {
+      running?.kill('SIGSTOP');
+    },
+    thaw() {
+      running?.kill('SIGCONT');
     },
   };
 }

@@ -1,0 +1,99 @@
+// Request bodies: only routes that ask for one (`config: { readsBody: true }`) read their body,
+// as JSON, into one buffer within the memory budget (body_budget.ts). A declared length is
+// refused before any of the body is read: past the size limit 413, past the budget 503. A body
+// sent with a Content-Encoding is refused 415 (the service takes none). Any other request is
+// answered without its body being read, and its connection then closed, so that bodies sent
+// elsewhere hold no memory.
+import type { IncomingMessage } from 'node:http';
+
+import type { FastifyReply, FastifyRequest, onRequestHookHandler, preParsingHookHandler } from 'fastify';
+import fp from 'fastify-plugin';
+
+import { bodyReader, collectBody, isBodyReader, type ByteBudget } from '../body_budget';
+import { badRequest, entityTooLarge, serviceUnavailable, unsupportedMediaType } from '../gateway_errors';
+import { Refusal } from './gateway_errors';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route reads its body (as JSON, within the memory budget). */
+    readsBody?: boolean;
+  }
+  interface FastifyInstance {
+    /** Request-body bytes held at once across all requests. */
+    bodyBudget: ByteBudget;
+  }
+}
+
+export interface BodiesOptions {
+  budget: ByteBudget;
+  maxBodyBytes: number;
+}
+
+/** Seconds a client is asked to wait when the server is full. */
+export const BUSY_RETRY_AFTER_S = 1;
+
+export const busy = (details: string) =>
+  new Refusal(serviceUnavailable(details), { 'retry-after': String(BUSY_RETRY_AFTER_S), connection: 'close' });
+
+const overBudget = () => busy('The server is holding too many request bodies; try again shortly.');
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+const asList = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]);
+
+export const bodies = fp<BodiesOptions>(
+  async (app, { budget, maxBodyBytes }) => {
+    app.decorate('bodyBudget', budget);
+    const tooLarge = () => new Refusal(entityTooLarge(maxBodyBytes), { connection: 'close' });
+
+    const reserve = async (request: FastifyRequest) => {
+      const encoding = request.headers['content-encoding'];
+      if (encoding !== undefined && encoding.trim().toLowerCase() !== 'identity') {
+        throw new Refusal(unsupportedMediaType('Send the body as application/json (UTF-8) with no Content-Encoding.'));
+      }
+      const header = request.headers['content-length'];
+      if (header === undefined) return;
+      // Node has refused a malformed length already.
+      const declared = Number(header);
+      if (declared > maxBodyBytes) throw tooLarge();
+      if (!budget.take(declared)) throw overBudget();
+      request.exchange.reserved += declared;
+    };
+
+    const read: preParsingHookHandler = async (request, _reply, payload) =>
+      bodyReader(request.exchange, budget, payload, { maxBytes: maxBodyBytes, overBudget, tooLarge });
+
+    app.addHook('onRoute', (route) => {
+      if (route.config?.readsBody !== true) return;
+      // After the route's own checks (limits, keys, type): nothing is held for a request refused.
+      route.onRequest = [...asList(route.onRequest), reserve as onRequestHookHandler];
+      route.preParsing = [...asList(route.preParsing), read];
+    });
+
+    /** Requests whose body was not read: their connection closes after the answer. */
+    const unread = new WeakSet<IncomingMessage>();
+    app.removeAllContentTypeParsers();
+    app.addContentTypeParser('*', (request, payload, done) => {
+      if (!isBodyReader(payload)) {
+        unread.add(request.raw);
+        done(null, undefined);
+        return;
+      }
+      collectBody(payload, (error, body) => {
+        if (error) return done(error);
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(utf8.decode(body));
+        } catch {
+          return done(new Refusal(badRequest('The body is not valid UTF-8 JSON.')));
+        }
+        done(null, parsed);
+      });
+    });
+    app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload) => {
+      if (unread.has(request.raw)) reply.header('connection', 'close');
+      return payload;
+    });
+  },
+  { name: 'bodies', dependencies: ['gateway-errors', 'exchanges'] },
+);

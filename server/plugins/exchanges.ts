@@ -1,0 +1,147 @@
+// Each request's own state (`request.exchange`): what its log line tells, the body bytes it holds
+// of the memory budget, and a signal that fires when its client is gone. Whichever way a request
+// ends (answered, its client gone while it is read or worked on, or a pipelined request that was
+// never started when its connection closed), it ends once: its bytes go back to the budget, its
+// work is called off and its one log line is written.
+import type { Socket } from 'node:net';
+
+import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+
+import type { ByteBudget } from '../body_budget';
+import { requestLogLine, type ExchangeFigures } from '../request_log';
+
+export interface Exchange extends ExchangeFigures {
+  /** Fires when the request ends before its answer was sent whole (its client is gone). */
+  readonly signal: AbortSignal;
+  /** Holds the request's bytes until `release` is called, even if its client goes first. */
+  hold(): { release(): void };
+  /** Runs `callback` once, when the request ends (whichever way). */
+  onEnd(callback: () => void): void;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    exchange: Exchange;
+  }
+}
+
+/** Aborted requests logged in each window at most; the rest are counted in one line. */
+const ABORTED_LINES_PER_WINDOW = 10;
+const ABORTED_WINDOW_MS = 10_000;
+
+/** One line per aborted request, at most ABORTED_LINES_PER_WINDOW each window; then a count. */
+export class AbortedLines {
+  private shown = 0;
+  private dropped = 0;
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(private readonly log: (line: string) => void) {}
+
+  write(line: string): void {
+    if (this.timer === undefined) {
+      this.timer = setTimeout(() => this.endWindow(), ABORTED_WINDOW_MS);
+      this.timer.unref();
+    }
+    if (this.shown < ABORTED_LINES_PER_WINDOW) {
+      this.shown += 1;
+      this.log(line);
+    } else {
+      this.dropped += 1;
+    }
+  }
+
+  private endWindow(): void {
+    this.timer = undefined;
+    if (this.dropped > 0) this.log(`${this.dropped} more aborted requests in ${ABORTED_WINDOW_MS / 1000} s (not logged one by one)`);
+    this.shown = 0;
+    this.dropped = 0;
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+  }
+}
+
+export interface ExchangesOptions {
+  budget: ByteBudget;
+  log: (line: string) => void;
+}
+
+export const exchanges = fp<ExchangesOptions>(
+  async (app, { budget, log }) => {
+    const aborted = new AbortedLines(log);
+    app.addHook('onClose', async () => aborted.stop());
+
+    app.decorateRequest('exchange', null as unknown as Exchange);
+
+    app.addHook('onRequest', async (request, reply) => {
+      const started = process.hrtime.bigint();
+      const abort = new AbortController();
+      const socket: Socket = request.raw.socket;
+      let ended = false;
+      let holds = 0;
+      const endCallbacks: (() => void)[] = [];
+      const giveBack = () => {
+        if (!ended || holds > 0) return;
+        budget.give(exchange.reserved);
+        exchange.reserved = 0;
+      };
+      const exchange: Exchange = {
+        bytesIn: 0,
+        bytesOut: 0,
+        reserved: 0,
+        signal: abort.signal,
+        hold() {
+          holds += 1;
+          let released = false;
+          return {
+            release() {
+              if (released) return;
+              released = true;
+              holds -= 1;
+              giveBack();
+            },
+          };
+        },
+        onEnd(callback) {
+          if (ended) callback();
+          else endCallbacks.push(callback);
+        },
+      };
+      request.exchange = exchange;
+
+      const end = () => {
+        if (ended) return;
+        ended = true;
+        reply.raw.off('close', end);
+        socket.off('close', end);
+        const answered = reply.raw.writableFinished;
+        if (!answered) abort.abort();
+        giveBack();
+        for (const callback of endCallbacks.splice(0)) callback();
+        if (request.url === '/healthz' && reply.raw.statusCode === 200) return;
+        const line = requestLogLine(request.raw, reply.raw, exchange, started, request.routeOptions.url);
+        if (answered) log(line);
+        else aborted.write(line);
+      };
+      // The answer's close ends a request that was started; the connection's close ends one
+      // that was read but never started (a pipelined request behind one still being answered).
+      reply.raw.once('close', end);
+      socket.once('close', end);
+
+      reply.header('cache-control', 'no-store');
+      reply.header('x-content-type-options', 'nosniff');
+    });
+
+    app.addHook('onSend', async (request, _reply, payload) => {
+      if (typeof payload === 'string') request.exchange.bytesOut = Buffer.byteLength(payload);
+      else if (Buffer.isBuffer(payload)) request.exchange.bytesOut = payload.length;
+      return payload;
+    });
+  },
+  { name: 'exchanges' },
+);
+
+/** The exchange of `request` (set by the first hook of every request). */
+export const exchangeOf = (request: FastifyRequest): Exchange => request.exchange;
