@@ -9,7 +9,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { summaryFailureKey, type SummaryFailureKind } from '../src/controllers/summary_failure';
-import { appMessages, appMessagesFor } from '../src/helpers/app_messages';
+import { appMessages, appMessagesFor, toastMessageKeys } from '../src/helpers/app_messages';
 import {
   fieldValue,
   GREEN_TOAST,
@@ -235,9 +235,10 @@ describe('what the screen shows', () => {
     await page.getByTestId('summarize-button').click();
     await waitForToast(page, failureText('noConnection'));
 
+    const toastKeys = new Set<string>(toastMessageKeys);
     const messages = Object.entries(appMessages()).flatMap(([language, texts]) =>
       Object.entries(texts)
-        .filter(([key]) => key !== 'summary_cancel')
+        .filter(([key]) => toastKeys.has(key))
         .map(([key, text]) => ({ language, key, text })),
     );
     // The shown toast, cloned with its look and its place, holding each message in turn.
@@ -367,7 +368,7 @@ describe('what the screen shows', () => {
   });
 
   for (const colorScheme of ['light', 'dark'] as const) {
-    test(`axe finds no serious or critical fault in the ${colorScheme} look: home, dialog, menu, busy box`, async (t) => {
+    test(`axe finds no serious, critical or moderate fault in the ${colorScheme} look: home, dialog, menu, busy box`, async (t) => {
       await standIn(t, (request) => request.stall());
       const app = await open(t, { colorScheme });
       const { page } = app;
@@ -376,7 +377,7 @@ describe('what the screen shows', () => {
       const check = async (where: string) => {
         const results = await new AxeBuilder({ page }).analyze();
         for (const violation of results.violations) {
-          if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+          if (violation.impact !== 'serious' && violation.impact !== 'critical' && violation.impact !== 'moderate') continue;
           for (const node of violation.nodes) {
             // The title is the app's wordmark in its own colours (white and amber on the app's
             // blue); a logotype has no contrast requirement.

@@ -13,7 +13,8 @@
 //   answers every page load with index.html, so the app opens offline. It caches nothing else:
 //   the summary POST always goes to the network;
 // - in index.html: the manifest link and the worker's registration, made once the page has
-//   loaded and the browser is idle, so installing the worker never competes with start-up.
+//   loaded and the browser is idle, so installing the worker never competes with start-up;
+//   and the page's lang is Korean, the language of a first start, until the app sets its own.
 //
 // Running it again on the same folder gives the same result.
 
@@ -124,6 +125,8 @@ async function addToIndexHtml(dist, base) {
   let html = await fsp.readFile(file, 'utf8');
   html = html.replace(new RegExp(`<!-- ${MARK} -->[\\s\\S]*?<!-- /${MARK} -->\\n?`), '');
   if (!html.includes('</head>')) throw new Error(`${file} has no </head>`);
+  // A first start shows Korean, so the page says so until the app sets the language it shows.
+  html = html.replace(/<html lang="[^"]*"/, '<html lang="ko"');
   await fsp.writeFile(file, html.replace('</head>', `${headTags(base)}</head>`));
 }
 

@@ -243,7 +243,7 @@ test('every text of the app is drawn in the look\'s font; the fields keep their 
   await screen.findByTestId('dialog-select');
   expect(new Set(families(screen.getByTestId('selector-dialog')))).toEqual(new Set([font1]));
   act(() => {
-    busyIndicator.show('요약중...', { label: '취소', onCancel: () => undefined });
+    busyIndicator.show('요약중...', { labelKey: 'summary_cancel', onCancel: () => undefined });
     toaster.show('알림', { background: 0xff4caf50 });
   });
   expect(families(screen.getByTestId('busy-indicator'))).toEqual([font1, font1]);

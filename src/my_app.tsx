@@ -10,7 +10,7 @@ import { ToastHost } from './components/toast_host';
 import { AppRoutes } from './constants/app_routes';
 import { AppThemes, type AppTheme } from './constants/app_themes';
 import { LanguageController } from './controllers/language_controller';
-import { addTranslations, setCurrentLocale, tr, type Locale } from './framework/i18n';
+import { addTranslations, currentLocale, setCurrentLocale, tr, useTranslationTables, type Locale } from './framework/i18n';
 import { Registry } from './framework/registry';
 import { useControllerUpdates } from './framework/use_controller';
 import { appMessages } from './helpers/app_messages';
@@ -81,6 +81,11 @@ function pageBuilder(page: ReactElement): ReactElement {
   return <BusyHost>{page}</BusyHost>;
 }
 
+/** The locale as a page's lang attribute: "ko", "pt-BR". */
+export function documentLanguage(locale: Locale): string {
+  return locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
+}
+
 export interface MyAppProps {
   /** The platform services of the screen; the real adapters unless a test hands in fakes. */
   services?: ScreenServices;
@@ -103,6 +108,14 @@ export function MyApp({ services = platformScreenServices }: MyAppProps) {
     // The web build has no task name; the browser tab shows it instead.
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = configuration.title;
   }, [configuration.title]);
+
+  // A screen reader reads the page in the language of its texts.
+  const tables = useTranslationTables();
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const locale = currentLocale();
+    if (locale?.languageCode) document.documentElement.lang = documentLanguage(locale);
+  }, [tables]);
 
   useEffect(() => {
     // Ready hooks held by start-up run after the first frame that shows the app.

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, Animated, Pressable, Text } from 'react-native';
 
+import { addTranslations, resetTranslations, setCurrentLocale } from '../framework/i18n';
+import { appMessages } from '../helpers/app_messages';
 import { busyIndicator } from '../platform/busy';
 import { BUSY_FADE_MS, BusyHost } from './busy_overlay';
 
@@ -33,6 +35,8 @@ function startFresh() {
 }
 
 beforeEach(() => {
+  addTranslations(appMessages());
+  setCurrentLocale({ languageCode: 'ko' });
   startFresh();
   jest.useFakeTimers();
   onPress.mockClear();
@@ -40,6 +44,7 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => startFresh());
+  act(() => resetTranslations());
   jest.useRealTimers();
 });
 
@@ -144,10 +149,10 @@ test('a show before the host mounts is on screen once it mounts', () => {
 });
 
 describe('the cancel control', () => {
-  test('shows the given label and runs the action; touches outside the box still reach the page', () => {
+  test('shows its label in the interface language and runs the action; touches outside the box still reach the page', () => {
     const onCancel = jest.fn();
     renderPage();
-    act(() => busyIndicator.show('요약중...', { label: '취소', onCancel }));
+    act(() => busyIndicator.show('요약중...', { labelKey: 'summary_cancel', onCancel }));
 
     const cancel = screen.getByTestId('busy-cancel');
     expect(cancel).toHaveTextContent('취소');
@@ -164,13 +169,28 @@ describe('the cancel control', () => {
     renderPage();
     act(() => busyIndicator.show('요약중...'));
     expect(screen.queryByTestId('busy-cancel')).toBeNull();
-    act(() => busyIndicator.show('요약중...', { label: 'Cancel', onCancel: () => undefined }));
-    expect(screen.getByTestId('busy-cancel')).toHaveTextContent('Cancel');
+    act(() => busyIndicator.show('요약중...', { labelKey: 'summary_cancel', onCancel: () => undefined }));
+    expect(screen.getByTestId('busy-cancel')).toHaveTextContent('취소');
+  });
+
+  test('a box shown before the screen has its language reads in it once it has, and follows a change', () => {
+    // A text shared at launch starts its summary before the root has set the first locale.
+    resetTranslations();
+    renderPage();
+    act(() => busyIndicator.show('요약중...', { labelKey: 'summary_cancel', onCancel: () => undefined }));
+    act(() => {
+      addTranslations(appMessages());
+      setCurrentLocale({ languageCode: 'ko' });
+    });
+    expect(screen.getByTestId('busy-cancel')).toHaveTextContent('취소');
+    expect(screen.getByTestId('busy-cancel')).toHaveProp('accessibilityLabel', '취소');
+    act(() => setCurrentLocale({ languageCode: 'ru' }));
+    expect(screen.getByTestId('busy-cancel')).toHaveTextContent('Отмена');
   });
 
   test('while the box fades out it takes no touches', () => {
     renderPage();
-    act(() => busyIndicator.show('요약중...', { label: '취소', onCancel: () => undefined }));
+    act(() => busyIndicator.show('요약중...', { labelKey: 'summary_cancel', onCancel: () => undefined }));
     expect(screen.getByTestId('busy-indicator')).toHaveProp('pointerEvents', 'auto');
     act(() => busyIndicator.hide({ animated: true }));
     expect(screen.getByTestId('busy-indicator')).toHaveProp('pointerEvents', 'none');

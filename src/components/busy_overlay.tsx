@@ -4,6 +4,7 @@ import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, Vie
 import { AppThemes } from '../constants/app_themes';
 import { BUSY_BOX, BUSY_CANCEL_BORDER, MESSAGE_TEXT } from '../constants/palette';
 import { argbToCss } from '../framework/color';
+import { tr, useTranslationTables } from '../framework/i18n';
 import { busyChannel, type BusyState } from '../platform/busy';
 
 export const BUSY_FADE_MS = 200;
@@ -17,6 +18,8 @@ const useNativeDriver = Platform.OS !== 'web';
  */
 export function BusyHost({ children }: { children?: ReactNode }) {
   const state = useSyncExternalStore(busyChannel.subscribe, busyChannel.current, busyChannel.current);
+  // The cancel label is looked up as the box is drawn, so it follows the interface language.
+  useTranslationTables();
   const [opacity] = useState(() => new Animated.Value(0));
   // The hidden state whose fade out has finished; a state already hidden at mount counts as one.
   const [settled, setSettled] = useState<BusyState>(busyChannel.current);
@@ -38,6 +41,7 @@ export function BusyHost({ children }: { children?: ReactNode }) {
 
   const onScreen = state.visible || (state.animatedHide && settled !== state);
   const shown = state.status;
+  const cancelLabel = state.cancel ? tr(state.cancel.labelKey) : '';
 
   return (
     <View style={styles.fill}>
@@ -61,11 +65,11 @@ export function BusyHost({ children }: { children?: ReactNode }) {
               <Pressable
                 testID="busy-cancel"
                 accessibilityRole="button"
-                accessibilityLabel={state.cancel.label}
+                accessibilityLabel={cancelLabel}
                 onPress={state.cancel.onCancel}
                 style={styles.cancel}
               >
-                <Text style={[styles.cancelText, { fontFamily: AppThemes.font1 }]}>{state.cancel.label}</Text>
+                <Text style={[styles.cancelText, { fontFamily: AppThemes.font1 }]}>{cancelLabel}</Text>
               </Pressable>
             )}
           </View>

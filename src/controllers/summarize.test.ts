@@ -480,7 +480,7 @@ describe('cancel', () => {
     const two = controller.summarize();
     await until(() => t.answers.received.length === 2, 'both requests');
 
-    expect(busy.cancel?.label).toBe('취소');
+    expect(busy.cancel?.labelKey).toBe('summary_cancel');
     busy.pressCancel();
 
     await expect(one).resolves.toBeUndefined();

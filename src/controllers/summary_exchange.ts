@@ -172,7 +172,7 @@ export class SummaryExchanges {
     const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
     const exchange: Exchange = { number: ++this.asked, abort, signal: abort?.signal, abandoned: false };
     this.outstanding.add(exchange);
-    this.options.busy.show(BUSY_STATUS, { label: tr('summary_cancel'), onCancel: () => this.cancelAll() });
+    this.options.busy.show(BUSY_STATUS, { labelKey: 'summary_cancel', onCancel: () => this.cancelAll() });
     return exchange;
   }
 

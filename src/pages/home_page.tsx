@@ -29,6 +29,7 @@ interface BodyTexts {
   resultLabel: string;
   resultHint: string;
   resultCopied: string;
+  copyResult: string;
 }
 
 /** What the body is built from. */
@@ -63,7 +64,7 @@ function _layoutTextBuilder({
   };
 
   return (
-    <ScrollView testID="home-body" style={{ width: window.width }} keyboardShouldPersistTaps="handled">
+    <ScrollView testID="home-body" role="main" style={{ width: window.width }} keyboardShouldPersistTaps="handled">
       <View testID="home-column" style={[styles.column, { height: window.height }]}>
         <ScrollView
           horizontal
@@ -98,7 +99,7 @@ function _layoutTextBuilder({
         </Button>
         <ToolButton
           testID="copy-result-button"
-          label="Copy result"
+          label={texts.copyResult}
           icon="content-copy"
           onPress={copyResult}
           style={styles.atEnd}
@@ -136,10 +137,11 @@ export function HomePage() {
     resultLabel: tr('요약'),
     resultHint: tr('Text will be converted here'),
     resultCopied: tr('Result text copied'),
+    copyResult: tr('label_copy_result'),
   };
 
   return (
-    <TouchableWithoutFeedback onPress={onBackgroundTap} accessible={false}>
+    <TouchableWithoutFeedback onPress={onBackgroundTap} accessible={false} focusable={false}>
       <View testID="home-page" style={[styles.page, { backgroundColor: theme.app.scaffoldBackground }]}>
         <HomeAppBar />
         {_layoutTextBuilder({ controller, services, dialog, window, texts, sourceRef, theme })}

@@ -2,6 +2,7 @@
 // folder; controllers receive these interfaces, so tests can hand them fakes from test/.
 import type { Argb } from '../framework/color';
 import type { FetchFunction } from '../framework/http_client';
+import type { AppMessageKey } from '../helpers/app_messages';
 
 export interface Toaster {
   /** Shows a centred toast on the given background; never waited for. */
@@ -10,8 +11,11 @@ export interface Toaster {
 
 /** A control in the busy box that lets the user give up waiting. */
 export interface BusyCancel {
-  /** The control's label, already translated. */
-  label: string;
+  /**
+   * The key of the control's label, looked up each time the box is drawn: a box shown before the
+   * screen has its language (a text shared at launch) still reads in it once it has.
+   */
+  labelKey: AppMessageKey;
   /** Runs when the control is pressed. */
   onCancel(): void;
 }

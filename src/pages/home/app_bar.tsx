@@ -114,7 +114,7 @@ function OverflowMenu() {
     <Appbar.Action
       testID="menu-button"
       containerColor={argbToCss(TRANSPARENT)}
-      accessibilityLabel="Menu"
+      accessibilityLabel={tr('label_menu')}
       icon="dots-vertical"
       color={argbToCss(APP_BAR_FOREGROUND)}
       onPress={() => {
@@ -129,6 +129,7 @@ function OverflowMenu() {
     <Menu
       visible={visible}
       onDismiss={() => setVisible(false)}
+      overlayAccessibilityLabel={tr('label_close_menu')}
       contentStyle={{ backgroundColor: theme.app.scaffoldBackground }}
       anchor={button}
     >
@@ -142,10 +143,11 @@ export function HomeAppBar() {
   const theme = useAppTheme();
   const titleStyle = theme.app.appBar.textTheme.headline6;
   return (
-    <Appbar.Header style={{ backgroundColor: theme.colors.primary }}>
+    // The page's banner, and its title the page's one heading of the first level.
+    <Appbar.Header role="banner" style={{ backgroundColor: theme.colors.primary }}>
       <Appbar.Content
         title={
-          <Text testID="app-title" style={[titleStyle, styles.title]}>
+          <Text testID="app-title" role="heading" aria-level={1} style={[titleStyle, styles.title]}>
             <Text testID="app-title-text">{tr('글')}</Text>
             <Text testID="app-title-summary" style={styles.titleSummary}>
               {tr('요약')}

@@ -9,6 +9,7 @@ import { useAppTheme } from '../../constants/app_themes';
 import { CARD_TEXT, WARNING } from '../../constants/palette';
 import { HomeController } from '../../controllers/home_controller';
 import { argbToCss } from '../../framework/color';
+import { tr, useTranslationTables } from '../../framework/i18n';
 import { EnmCond, EnmCondExt } from '../../models/json_data';
 import { useRegionRender } from './region_render';
 import { openDialogSelector, type SelectorDialogState } from './selector_dialog';
@@ -28,6 +29,7 @@ const ConditionCard = observer(function ConditionCard({
   dialog: SelectorDialogState;
 }) {
   useRegionRender(`card-${cond}`);
+  useTranslationTables();
   const font = { fontFamily: useAppTheme().app.fontFamily };
   const controller = HomeController.to;
   const label = cardLabel(cond, controller.getCondValue(cond));
@@ -52,7 +54,7 @@ const ConditionCard = observer(function ConditionCard({
       <View style={styles.cardContent}>
         <Text style={[styles.cardTitle, font]}>{EnmCondExt.title(cond)}</Text>
         {label === null ? (
-          <View testID={`card-${cond}-warning`} accessibilityLabel="warning" style={styles.belowTitle}>
+          <View testID={`card-${cond}-warning`} accessibilityLabel={tr('label_no_choice')} style={styles.belowTitle}>
             <Icon source="alert-outline" size={24} color={argbToCss(WARNING)} />
           </View>
         ) : (

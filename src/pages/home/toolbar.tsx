@@ -9,7 +9,7 @@ import { useAppTheme } from '../../constants/app_themes';
 import { TOAST_GREEN, TRANSPARENT } from '../../constants/palette';
 import { HomeController } from '../../controllers/home_controller';
 import { argbToCss } from '../../framework/color';
-import { tr } from '../../framework/i18n';
+import { tr, useTranslationTables } from '../../framework/i18n';
 import { useRegionRender } from './region_render';
 
 /** An icon button drawn on the page itself: no disc of its own behind the icon. */
@@ -48,6 +48,8 @@ export function copyText(services: ScreenServices, text: string): void {
 
 export const Toolbar = memo(function Toolbar() {
   useRegionRender('toolbar');
+  // The buttons' names are looked up as the row builds; another language builds it again.
+  useTranslationTables();
   const services = useContext(ScreenServicesContext);
   const controller = HomeController.to;
 
@@ -68,11 +70,11 @@ export const Toolbar = memo(function Toolbar() {
 
   return (
     <View style={styles.toolbar}>
-      <ToolButton testID="undo-button" label="Undo" icon="undo" onPress={() => controller.history.undo()} />
-      <ToolButton testID="redo-button" label="Redo" icon="redo" onPress={() => controller.history.redo()} />
-      <ToolButton testID="copy-source-button" label="Copy" icon="content-copy" onPress={copySource} />
-      <ToolButton testID="paste-button" label="Paste" icon="content-paste" onPress={paste} />
-      <ToolButton testID="clear-button" label="Clear" icon="close" onPress={() => controller.setSourceText('')} />
+      <ToolButton testID="undo-button" label={tr('label_undo')} icon="undo" onPress={() => controller.history.undo()} />
+      <ToolButton testID="redo-button" label={tr('label_redo')} icon="redo" onPress={() => controller.history.redo()} />
+      <ToolButton testID="copy-source-button" label={tr('label_copy_source')} icon="content-copy" onPress={copySource} />
+      <ToolButton testID="paste-button" label={tr('label_paste')} icon="content-paste" onPress={paste} />
+      <ToolButton testID="clear-button" label={tr('label_clear')} icon="close" onPress={() => controller.setSourceText('')} />
     </View>
   );
 });
