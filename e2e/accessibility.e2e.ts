@@ -211,7 +211,8 @@ describe('everyone reaches the app', () => {
     await page.keyboard.press('Tab');
     await tabTo(page, 'menu-button');
     await page.keyboard.press('Enter');
-    await page.getByTestId('menu-about').waitFor();
+    // Once it has faded in (Paper's menu puts the focus on its first entry then, as well).
+    await waitForOpaque(page, 'menu-about');
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'menu-share');
     assert.equal(await page.getByRole('menu').count(), 1);
     assert.deepEqual(await focusPath(page, 'Tab', 4), ['menu-about', 'menu-language', 'menu-share', 'menu-about']);
@@ -225,6 +226,7 @@ describe('everyone reaches the app', () => {
 
     // About from the keyboard: its toast, the menu closed, the focus back on the button.
     await page.keyboard.press('Enter');
+    await waitForOpaque(page, 'menu-about');
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'menu-share');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');

@@ -123,8 +123,10 @@ test('a language change rebuilds with the new texts and the page keeps its state
   await act(async () => {
     await language.updateLanguage('en');
   });
-  expect(screen.getByTestId('source-input').props.placeholder).toBe('Input text here');
-  expect(screen.getByTestId('source-input').props.value).toBe('typed');
+  // The open menu hides the page from screen readers, not from this test.
+  const behind = { includeHiddenElements: true };
+  expect(screen.getByTestId('source-input', behind).props.placeholder).toBe('Input text here');
+  expect(screen.getByTestId('source-input', behind).props.value).toBe('typed');
   expect(screen.getByTestId('menu-share')).toBeTruthy();
   expect(h.controller.source.get().text).toBe('typed');
 });
@@ -248,5 +250,7 @@ test('every text of the app is drawn in the look\'s font; the fields keep their 
   });
   expect(families(screen.getByTestId('busy-indicator'))).toEqual([font1, font1]);
   expect(StyleSheet.flatten(screen.getByTestId('toast').props.style).fontFamily).toBe(font1);
-  expect(StyleSheet.flatten(screen.getByTestId('source-input').props.style).fontFamily).toBe(AppThemes.font1);
+  // Behind the open dialog, hidden from screen readers.
+  const field = screen.getByTestId('source-input', { includeHiddenElements: true });
+  expect(StyleSheet.flatten(field.props.style).fontFamily).toBe(AppThemes.font1);
 });

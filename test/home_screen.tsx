@@ -72,7 +72,8 @@ export async function dialogClosed() {
 }
 
 export function chipSelected(code: string): boolean {
-  return screen.getByTestId(`chip-${code}`).props.accessibilityState?.selected === true;
+  // A chip is a radio button: the chosen one is checked.
+  return screen.getByTestId(`chip-${code}`).props.accessibilityState?.checked === true;
 }
 
 /** The colours of every text drawn inside the element: an icon glyph is a text too. */

@@ -6,6 +6,7 @@ import { BUSY_BOX, BUSY_CANCEL_BORDER, MESSAGE_TEXT } from '../constants/palette
 import { argbToCss } from '../framework/color';
 import { tr, useTranslationTables } from '../framework/i18n';
 import { busyChannel, type BusyState } from '../platform/busy';
+import { ABOVE_MODALS_ID } from './modal_options';
 
 export const BUSY_FADE_MS = 200;
 
@@ -64,6 +65,8 @@ export function BusyHost({ children }: { children?: ReactNode }) {
             {state.cancel && (
               <Pressable
                 testID="busy-cancel"
+                // Drawn above every dialog and menu, and reachable while one is open.
+                nativeID={`${ABOVE_MODALS_ID}-busy-cancel`}
                 accessibilityRole="button"
                 accessibilityLabel={cancelLabel}
                 onPress={state.cancel.onCancel}

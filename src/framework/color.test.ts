@@ -1,4 +1,4 @@
-import { argbToCss, contrastRatio, cssOver, textColorOn } from './color';
+import { argbToCss, contrastRatio, cssOver, cssWithAlpha, shadeCss, textColorOn } from './color';
 
 describe('argbToCss', () => {
   test.each([
@@ -54,4 +54,23 @@ describe('cssOver', () => {
   test('refuses a colour it cannot read', () => {
     expect(() => cssOver('teal', '#ffffff')).toThrow('Unknown colour: teal');
   });
+});
+
+describe('shadeCss', () => {
+  // The shades Material 2 gives a pressed chip of each colour, darkened (light look) or
+  // lightened (dark look).
+  test.each([
+    [0xffe0e0e0, 0.2, 'rgb(179, 179, 179)'],
+    [0xffbbdefb, 0.2, 'rgb(104, 182, 246)'],
+    [0xff1da1f2, -0.2, 'rgb(80, 182, 245)'],
+    [0xffe0e0e0, -0.4, 'rgb(255, 255, 255)'],
+    [0xffbbdefb, -0.4, 'rgb(255, 255, 255)'],
+  ])('%s by %s -> %s', (argb, amount, css) => {
+    expect(shadeCss(argb, amount)).toBe(css);
+  });
+});
+
+test('cssWithAlpha scales the alpha of a CSS colour', () => {
+  expect(cssWithAlpha('#000000', 0.87)).toBe('rgba(0, 0, 0, 0.87)');
+  expect(cssWithAlpha('rgba(255, 255, 255, 0.5)', 0.5)).toBe('rgba(255, 255, 255, 0.25)');
 });

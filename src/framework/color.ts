@@ -52,6 +52,12 @@ function parseCss(css: string): [number, number, number, number] {
   return [r, g, b, a];
 }
 
+/** The CSS colour with its alpha multiplied by `alpha`: "rgba(0, 0, 0, 0.87)" for black at 87 %. */
+export function cssWithAlpha(css: string, alpha: number): string {
+  const [r, g, b, a] = parseCss(css);
+  return `rgba(${r}, ${g}, ${b}, ${Number((a * alpha).toFixed(3))})`;
+}
+
 /** `top` painted over the opaque `bottom`, as one opaque colour. */
 export function cssOver(top: string, bottom: string): string {
   const [r1, g1, b1, a] = parseCss(top);
@@ -59,4 +65,37 @@ export function cssOver(top: string, bottom: string): string {
   const [r2, g2, b2] = parseCss(bottom);
   const mix = (upper: number, lower: number) => Math.round(upper * a + lower * (1 - a));
   return `rgb(${mix(r1, r2)}, ${mix(g1, g2)}, ${mix(b1, b2)})`;
+}
+
+/**
+ * The colour with its HSL lightness scaled by 1 - `amount`: 0.2 darkens by a fifth, -0.4 lightens
+ * by two fifths (up to white), as Material 2 shades a pressed chip.
+ */
+export function shadeCss(argb: Argb, amount: number): string {
+  const r = ((argb >>> 16) & 0xff) / 255;
+  const g = ((argb >>> 8) & 0xff) / 255;
+  const b = (argb & 0xff) / 255;
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  let h = 0;
+  let s = 0;
+  let l = (max + min) / 2;
+  if (max !== min) {
+    const d = max - min;
+    s = l > 0.5 ? d / (2 - max - min) : d / (max + min);
+    h = max === r ? (g - b) / d + (g < b ? 6 : 0) : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+    h /= 6;
+  }
+  l = Math.min(1, l * (1 - amount));
+  const q = l < 0.5 ? l * (1 + s) : l + s - l * s;
+  const p = 2 * l - q;
+  const channel = (t: number) => {
+    const x = t < 0 ? t + 1 : t > 1 ? t - 1 : t;
+    if (x < 1 / 6) return p + (q - p) * 6 * x;
+    if (x < 1 / 2) return q;
+    if (x < 2 / 3) return p + (q - p) * (2 / 3 - x) * 6;
+    return p;
+  };
+  const rgb = s === 0 ? [l, l, l] : [channel(h + 1 / 3), channel(h), channel(h - 1 / 3)];
+  return `rgb(${rgb.map((v) => Math.round(v * 255)).join(', ')})`;
 }

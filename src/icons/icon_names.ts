@@ -2,7 +2,10 @@
 // drawing data (src/icons/icon_data.g.ts) and the native icon font (assets/fonts/app_icons.ttf)
 // hold exactly these; `npm run assets` makes both again after a change here.
 
-/** Names the app's own screens use (icon buttons, menu entries, the card warning, the summarize button). */
+/**
+ * Names the app's own screens use (icon buttons, menu entries, the card warning, the summarize
+ * button, the check of the chosen language).
+ */
 export const SCREEN_ICONS = [
   'alert-outline',
   'close',
@@ -13,12 +16,13 @@ export const SCREEN_ICONS = [
   'redo',
   'share-variant',
   'text-box-outline',
+  'translate',
   'undo',
 ] as const;
 
 /**
- * Names react-native-paper draws by itself in components the app uses: a chip's selected check
- * and its close button.
+ * Names react-native-paper draws by itself in components the app uses (a chip's selected check
+ * and its close button); the language menu draws the check itself too.
  */
 export const PAPER_ICONS = ['check', 'close-circle'] as const;
 

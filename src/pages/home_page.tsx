@@ -5,6 +5,7 @@ import { useCallback, useContext, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, TouchableWithoutFeedback, View, useWindowDimensions } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { PageBehindModals } from '../components/page_behind_modals';
 import { ScreenServicesContext, type ScreenServices } from '../components/screen_services';
 import { useAppTheme, type AppTheme } from '../constants/app_themes';
 import { TOAST_GREEN } from '../constants/palette';
@@ -142,11 +143,11 @@ export function HomePage() {
 
   return (
     <TouchableWithoutFeedback onPress={onBackgroundTap} accessible={false} focusable={false}>
-      <View testID="home-page" style={[styles.page, { backgroundColor: theme.app.scaffoldBackground }]}>
+      <PageBehindModals testID="home-page" style={[styles.page, { backgroundColor: theme.app.scaffoldBackground }]}>
         <HomeAppBar />
         {_layoutTextBuilder({ controller, services, dialog, window, texts, sourceRef, theme })}
         <SelectorDialog dialog={dialog} />
-      </View>
+      </PageBehindModals>
     </TouchableWithoutFeedback>
   );
 }

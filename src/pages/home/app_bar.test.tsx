@@ -89,19 +89,24 @@ describe('app bar and menu', () => {
 });
 
 describe('menu titles', () => {
-  test('are fixed in the language of their first use', () => {
+  test('follow the current language: a language chosen after the first opening gives its titles', () => {
     jest.isolateModules(() => {
       // A fresh copy of the page module and its translation store: nothing has used the titles yet.
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const i18n = require('../../framework/i18n') as typeof import('../../framework/i18n');
       // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const messages = require('../../helpers/app_messages') as typeof import('../../helpers/app_messages');
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       const page = require('./app_bar') as typeof import('./app_bar');
       i18n.addTranslations(new Localization().keys);
+      i18n.addTranslations(messages.appMessages());
       i18n.setCurrentLocale({ languageCode: 'de' });
       expect(page.EnmMenuExt.title(page.EnumMenu.ShareApp)).toBe('App teilen');
-      i18n.setCurrentLocale({ languageCode: 'en' });
-      expect(page.EnmMenuExt.title(page.EnumMenu.ShareApp)).toBe('App teilen');
-      expect(page.EnmMenuExt.title(page.EnumMenu.About)).toBe('Über');
+      expect(page.EnmMenuExt.titleMap).toBe(page.EnmMenuExt.titleMap);
+      i18n.setCurrentLocale({ languageCode: 'ru' });
+      expect([...page.EnmMenuExt.titleMap.values()]).toEqual(['Поделиться приложением', 'О', 'Язык']);
+      i18n.setCurrentLocale({ languageCode: 'it' });
+      expect(page.EnmMenuExt.title(page.EnumMenu.About)).toBe('About');
       expect(page.EnmMenuExt.title('Other' as never)).toBe('ERROR');
     });
   });

@@ -1,37 +1,60 @@
-// The app bar: the two-coloured title and the overflow menu with "Share App" and "About".
-import { useContext, useState, type ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Appbar, Icon, Menu } from 'react-native-paper';
+// The app bar: the two-coloured title and the overflow menu ("Share App", "About", "Language").
+// The menu's entries come from one table (menuTable), so a new entry is one more row there and
+// its title a message in every language. Both the menu and the list of languages it opens are
+// modal for the keyboard and for screen readers (see components/modal_focus).
+import { useCallback, useContext, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { Platform, StyleSheet, Text, View, useWindowDimensions, type View as ViewType } from 'react-native';
+import { Appbar, Icon, Menu, Text as PaperText, TouchableRipple } from 'react-native-paper';
 
+import { useModalFocus } from '../../components/modal_focus';
 import { ScreenServicesContext, type ScreenServices } from '../../components/screen_services';
 import { useAppTheme } from '../../constants/app_themes';
 import { AMBER, APP_BAR_FOREGROUND, MENU_ICON, MENU_ICON_DARK, TOAST_GREEN, TRANSPARENT } from '../../constants/palette';
-import { argbToCss } from '../../framework/color';
-import { tr } from '../../framework/i18n';
+import { LanguageController } from '../../controllers/language_controller';
+import { argbToCss, cssWithAlpha } from '../../framework/color';
+import { currentLocale, lookupTables, tr, useTranslationTables } from '../../framework/i18n';
+import { Registry } from '../../framework/registry';
+import type { AppMessageKey } from '../../helpers/app_messages';
+import type { LocalizationKey } from '../../helpers/localization.g';
 import { dismissKeyboard } from './keyboard';
+import { interfaceLanguages } from './interface_languages';
 import { useRegionRender } from './region_render';
 
 export enum EnumMenu {
   ShareApp = 'ShareApp',
   About = 'About',
+  Language = 'Language',
 }
 
-/** Menu order. */
-const enumMenuValues: readonly EnumMenu[] = Object.freeze([EnumMenu.ShareApp, EnumMenu.About]);
+interface MenuRow {
+  menu: EnumMenu;
+  /** The title's key: a text of the product table or one of the app's messages. */
+  titleKey: LocalizationKey | AppMessageKey;
+  icon: string;
+  testID: string;
+}
 
-let menuTitles: ReadonlyMap<EnumMenu, string> | undefined;
+/** The menu's entries, in menu order. */
+const menuTable: readonly MenuRow[] = Object.freeze([
+  { menu: EnumMenu.ShareApp, titleKey: 'Share App', icon: 'share-variant', testID: 'menu-share' },
+  { menu: EnumMenu.About, titleKey: 'About', icon: 'information', testID: 'menu-about' },
+  { menu: EnumMenu.Language, titleKey: 'menu_language', icon: 'translate', testID: 'menu-language' },
+]);
+
+/** The titles and the tables they were looked up in. */
+let menuTitles: { tables: string; map: ReadonlyMap<EnumMenu, string> } | undefined;
 
 export const EnmMenuExt = Object.freeze({
   /**
-   * Built the first time the menu opens, so the titles keep the language of that moment for the
-   * rest of the run.
+   * Built the first time the menu opens and kept while the language stays; a language chosen
+   * later gives titles in that language.
    */
   get titleMap(): ReadonlyMap<EnumMenu, string> {
-    menuTitles ??= new Map([
-      [EnumMenu.ShareApp, tr('Share App')],
-      [EnumMenu.About, tr('About')],
-    ]);
-    return menuTitles;
+    const tables = lookupTables();
+    if (menuTitles?.tables !== tables) {
+      menuTitles = { tables, map: new Map(menuTable.map((row) => [row.menu, tr(row.titleKey)])) };
+    }
+    return menuTitles.map;
   },
   title(menu: EnumMenu): string {
     return EnmMenuExt.titleMap.get(menu) ?? 'ERROR';
@@ -44,6 +67,8 @@ export function resetMenuTitlesForTests(): void {
 }
 
 const MENU_ITEM_HEIGHT = 48;
+/** Paper keeps a menu this far from the window's edges. */
+const MENU_SCREEN_INDENT = 8;
 
 /**
  * Black at 54 % on the light page. On the dark page that black is all but invisible (1.2:1), so
@@ -53,9 +78,8 @@ export function menuIconColor(dark: boolean): string {
   return argbToCss(dark ? MENU_ICON_DARK : MENU_ICON);
 }
 
-function _menuIcon(menu: EnumMenu, dark: boolean): ReactElement {
-  const source = menu === EnumMenu.ShareApp ? 'share-variant' : 'information';
-  return <Icon source={source} size={24} color={menuIconColor(dark)} />;
+function _menuIcon(icon: string, dark: boolean): ReactElement {
+  return <Icon source={icon} size={24} color={menuIconColor(dark)} />;
 }
 
 /** Completes when the share sheet call completes; its answer is not used. */
@@ -68,37 +92,151 @@ async function _share(services: ScreenServices): Promise<void> {
   });
 }
 
-function MenuEntries({ onChosen, dark }: { onChosen: (menu: EnumMenu) => void; dark: boolean }) {
-  // The items' menu role needs a menu around them.
+interface MenuEntryProps {
+  testID: string;
+  title: string;
+  icon: ReactElement | null;
+  onPress: () => void;
+  /** A language's own name is read in that language. */
+  lang?: string;
+  /** For an entry of a choice (the languages): whether it is the chosen one. */
+  checked?: boolean;
+}
+
+/**
+ * One entry, drawn as Paper draws a menu item in Material 2 (48 high, the icon, then the title in
+ * one line), but as wide as the window allows, so a long translation is not cut.
+ */
+function MenuEntry({ testID, title, icon, onPress, lang, checked }: MenuEntryProps) {
+  const theme = useAppTheme();
+  const { width } = useWindowDimensions();
+  const widest = width - 2 * MENU_SCREEN_INDENT;
+  const radio = checked !== undefined;
+  const langProps = lang !== undefined && Platform.OS === 'web' ? ({ lang } as Record<string, string>) : {};
   return (
-    <View accessibilityRole="menu">
-      {enumMenuValues.map((menu) => (
-        <Menu.Item
-          key={menu}
-          testID={menu === EnumMenu.ShareApp ? 'menu-share' : 'menu-about'}
-          style={styles.menuItem}
-          leadingIcon={() => _menuIcon(menu, dark)}
-          title={EnmMenuExt.title(menu)}
-          onPress={() => onChosen(menu)}
+    <TouchableRipple
+      testID={testID}
+      // A chosen language is a radio item of the menu in a browser; React Native has no such role,
+      // so on a phone it is an item whose state is checked.
+      role={(radio && Platform.OS === 'web' ? 'menuitemradio' : 'menuitem') as 'menuitem'}
+      aria-checked={radio ? checked : undefined}
+      accessibilityState={radio ? { checked } : undefined}
+      onPress={onPress}
+      style={[styles.menuItem, { maxWidth: widest }]}
+    >
+      <View style={styles.menuRow}>
+        {/* The icon is a picture of the title, which names the entry. */}
+        <View
+          style={styles.menuIcon}
+          pointerEvents="box-none"
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {icon}
+        </View>
+        <View style={[styles.menuContent, { maxWidth: widest - MENU_TEXT_INSET }]} pointerEvents="none">
+          <PaperText
+            selectable={false}
+            numberOfLines={1}
+            testID={`${testID}-title`}
+            style={[styles.menuTitle, { color: cssWithAlpha(theme.colors.text, 0.87) }]}
+            {...langProps}
+          >
+            {title}
+          </PaperText>
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** The item's padding (8 a side), the icon's box (40 and 8 a side) and the title's margins (8 a side). */
+const MENU_TEXT_INSET = 16 + 56 + 16;
+
+function MenuEntries({
+  onChosen,
+  dark,
+  list,
+}: {
+  onChosen: (menu: EnumMenu) => void;
+  dark: boolean;
+  list: RefObject<ViewType | null>;
+}) {
+  return (
+    <View ref={list} accessibilityRole="menu" testID="menu-entries">
+      {menuTable.map((row) => (
+        <MenuEntry
+          key={row.menu}
+          testID={row.testID}
+          icon={_menuIcon(row.icon, dark)}
+          title={EnmMenuExt.title(row.menu)}
+          onPress={() => onChosen(row.menu)}
         />
       ))}
     </View>
   );
 }
 
+function LanguageEntries({
+  onChosen,
+  dark,
+  list,
+}: {
+  onChosen: (code: string) => void;
+  dark: boolean;
+  list: RefObject<ViewType | null>;
+}) {
+  const current = currentLocale()?.languageCode;
+  return (
+    <View ref={list} accessibilityRole="menu" aria-label={tr('menu_language')} testID="language-entries">
+      {interfaceLanguages.map(({ code, name }) => (
+        <MenuEntry
+          key={code}
+          testID={`language-${code}`}
+          lang={code}
+          checked={code === current}
+          icon={code === current ? _menuIcon('check', dark) : null}
+          title={name}
+          onPress={() => onChosen(code)}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** Where a menu opens: the menu button's top right corner, in the window. */
+interface Anchor {
+  x: number;
+  y: number;
+}
+
+type OpenList = { list: 'menu' | 'languages'; at: Anchor } | null;
+
 function OverflowMenu() {
   useRegionRender('menu');
+  // The titles follow the interface language.
+  useTranslationTables();
   const theme = useAppTheme();
   const services = useContext(ScreenServicesContext);
-  // Whether the menu is open is the menu's own business, not screen data.
-  const [visible, setVisible] = useState(false);
-  // Paper's menu, mounted closed, runs its closing step at once, and in a browser that step
-  // focuses the anchor: the page would open with a focus ring on this button. So the menu is
-  // mounted the first time it opens; until then the button stands alone.
-  const [mounted, setMounted] = useState(false);
+  // Which list is open is the menu's own business, not screen data. Each opening is a menu of
+  // its own, anchored where the button is: Paper's menu, opened again while its closing fade
+  // still runs, would end that fade by taking its content away and stay open with nothing in it.
+  const [open, setOpen] = useState<OpenList>(null);
+  const button = useRef<ViewType>(null);
+  const list = useRef<ViewType>(null);
+  const close = useCallback(() => setOpen(null), []);
+  useModalFocus({ open: open?.list === 'menu', container: list, returnFocus: button, onEscape: close });
+  useModalFocus({ open: open?.list === 'languages', container: list, returnFocus: button, onEscape: close });
+
+  const openList = (which: 'menu' | 'languages') => {
+    const opened = (x: number, y: number, width: number) => setOpen({ list: which, at: { x: x + width, y } });
+    if (button.current) button.current.measureInWindow((x, y, width) => opened(x, y, width));
+    else opened(0, 0, 0);
+  };
 
   const onChosen = (menu: EnumMenu) => {
-    setVisible(false);
+    setOpen(null);
     switch (menu) {
       case EnumMenu.About:
         services.toaster.show(tr('😊Have a nice day🎉 - Quorvel'), { background: TOAST_GREEN, long: true });
@@ -107,34 +245,48 @@ function OverflowMenu() {
       case EnumMenu.ShareApp:
         _share(services).catch((error: unknown) => console.log(`Share failed: ${String(error)}`));
         break;
+      case EnumMenu.Language:
+        openList('languages');
+        break;
     }
   };
 
-  const button = (
-    <Appbar.Action
-      testID="menu-button"
-      containerColor={argbToCss(TRANSPARENT)}
-      accessibilityLabel={tr('label_menu')}
-      icon="dots-vertical"
-      color={argbToCss(APP_BAR_FOREGROUND)}
-      onPress={() => {
-        setMounted(true);
-        setVisible(true);
-      }}
-    />
-  );
-  if (!mounted) return button;
+  const onLanguage = (code: string) => {
+    setOpen(null);
+    // Stored under "language" and applied: every text builds again in that language.
+    Registry.find(LanguageController)
+      .updateLanguage(code)
+      .catch((error: unknown) => console.log(`Language change failed: ${String(error)}`));
+  };
 
   return (
-    <Menu
-      visible={visible}
-      onDismiss={() => setVisible(false)}
-      overlayAccessibilityLabel={tr('label_close_menu')}
-      contentStyle={{ backgroundColor: theme.app.scaffoldBackground }}
-      anchor={button}
-    >
-      {visible && <MenuEntries onChosen={onChosen} dark={theme.dark} />}
-    </Menu>
+    <>
+      <Appbar.Action
+        ref={button}
+        testID="menu-button"
+        containerColor={argbToCss(TRANSPARENT)}
+        accessibilityLabel={tr('label_menu')}
+        icon="dots-vertical"
+        color={argbToCss(APP_BAR_FOREGROUND)}
+        onPress={() => openList('menu')}
+      />
+      {open !== null && (
+        <Menu
+          key={open.list}
+          visible
+          onDismiss={close}
+          overlayAccessibilityLabel={tr('label_close_menu')}
+          contentStyle={{ backgroundColor: theme.app.scaffoldBackground }}
+          anchor={open.at}
+        >
+          {open.list === 'menu' ? (
+            <MenuEntries onChosen={onChosen} dark={theme.dark} list={list} />
+          ) : (
+            <LanguageEntries onChosen={onLanguage} dark={theme.dark} list={list} />
+          )}
+        </Menu>
+      )}
+    </>
   );
 }
 
@@ -161,7 +313,12 @@ export function HomeAppBar() {
 }
 
 const styles = StyleSheet.create({
-  menuItem: { height: MENU_ITEM_HEIGHT },
+  // As Paper draws a Material 2 menu item.
+  menuItem: { minWidth: 112, height: MENU_ITEM_HEIGHT, justifyContent: 'center', paddingHorizontal: 8 },
+  menuRow: { flexDirection: 'row' },
+  menuIcon: { marginHorizontal: 8, width: 40 },
+  menuContent: { marginHorizontal: 8, justifyContent: 'center', minWidth: 96 },
+  menuTitle: { fontSize: 16 },
   title: { color: argbToCss(APP_BAR_FOREGROUND) },
   titleSummary: { color: argbToCss(AMBER) },
 });

@@ -1,8 +1,8 @@
 // One card per summary condition: its title and the label of its current code. A tap opens the
 // condition's selector dialog.
 import { observer } from 'mobx-react-lite';
-import type { ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useRef, type ReactElement } from 'react';
+import { StyleSheet, Text, View, type View as ViewType } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../../constants/app_themes';
@@ -33,6 +33,8 @@ const ConditionCard = observer(function ConditionCard({
   const font = { fontFamily: useAppTheme().app.fontFamily };
   const controller = HomeController.to;
   const label = cardLabel(cond, controller.getCondValue(cond));
+  // The dialog gives the focus back to the card that opened it.
+  const self = useRef<ViewType>(null);
 
   const onPress = () => {
     openDialogSelector(dialog, cond, () => {
@@ -40,11 +42,12 @@ const ConditionCard = observer(function ConditionCard({
       // An unchanged code is not written, so the card does not re-render.
       if (controller.getCondValue(cond) !== chosen) controller.setCondValue(cond, chosen);
       dialog.close();
-    });
+    }, self);
   };
 
   return (
     <TouchableRipple
+      ref={self}
       testID={`card-${cond}`}
       accessibilityRole="button"
       onPress={onPress}
