@@ -300,4 +300,161 @@ describe('everyone reaches the app', () => {
     await page.getByTestId('dialog-select').waitFor();
     assert.deepEqual((await landmarks()).h1, ['글요약'], 'the dialog\'s title is not a second level-1 heading');
   });
+
+  test('the language is chosen from the menu with the keyboard: each by its own name, stored, and the menu follows it', async (t) => {
+    const app = await open(t);
+    const { page } = app;
+    const openMenu = async () => {
+      await tabTo(page, 'menu-button');
+      await page.keyboard.press('Enter');
+      await waitForOpaque(page, 'menu-language');
+    };
+    await page.keyboard.press('Tab');
+    await openMenu();
+    assert.equal(await page.getByTestId('menu-language-title').innerText(), '언어');
+    assert.equal(await page.getByTestId('menu-share-title').innerText(), PRODUCT.ko!['Share App']);
+    await page.getByTestId('menu-language').focus();
+    await page.keyboard.press('Enter');
+    await waitForOpaque(page, 'language-ru');
+
+    // The ten languages by their own names, each marked in its language; Korean is the chosen one.
+    const listed = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid^="language-"][role="menuitemradio"]')].map((item) => ({
+        name: item.querySelector('[lang]')?.textContent,
+        lang: item.querySelector('[lang]')?.getAttribute('lang'),
+        checked: item.getAttribute('aria-checked'),
+      })),
+    );
+    assert.deepEqual(
+      listed.map((item) => `${item.lang}:${item.name}:${item.checked}`),
+      ['ko:한국어:true', 'en:English:false', 'fr:Français:false', 'es:Español:false', 'de:Deutsch:false', 'hi:हिन्दी:false', 'pt:Português:false', 'zh:中文:false', 'ja:日本語:false', 'ru:Русский:false'],
+    );
+    assert.ok(/^language-/.test(await focused(page)), 'the focus is in the list');
+    for (let press = 0; press < 12 && (await focused(page)) !== 'language-ru'; press += 1) await page.keyboard.press('ArrowDown');
+    assert.equal(await focused(page), 'language-ru');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('language-ru').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.documentElement.lang === 'ru');
+    assert.equal(await focused(page), 'menu-button');
+    assert.equal(await page.getByTestId('source-input').getAttribute('placeholder'), PRODUCT.ru!['Input text here']);
+    assert.equal(await page.getByTestId('undo-button').getAttribute('aria-label'), texts('ru').label_undo);
+
+    // The menu, opened before in Korean, now reads in Russian.
+    await page.keyboard.press('Enter');
+    await waitForOpaque(page, 'menu-language');
+    assert.deepEqual(
+      await Promise.all(['menu-share', 'menu-about', 'menu-language'].map((id) => page.getByTestId(`${id}-title`).innerText())),
+      [PRODUCT.ru!['Share App'], PRODUCT.ru!.About, texts('ru').menu_language],
+    );
+    await page.keyboard.press('Escape');
+
+    // Stored under the same key, so a new start is in Russian too.
+    const stored = await page.evaluate((file) => JSON.parse(localStorage.getItem(file) ?? '{}') as Record<string, unknown>, SETTINGS_FILE);
+    assert.equal(stored.language, 'ru');
+    await reloadApp(app);
+    await page.waitForFunction(() => document.documentElement.lang === 'ru');
+    assert.equal(await page.getByTestId('source-input').getAttribute('placeholder'), PRODUCT.ru!['Input text here']);
+  });
+
+  test('on a 360-pixel-wide phone no menu entry, toast or button is cut, in any language', async (t) => {
+    const cut: string[] = [];
+    /** Entries drawn in one line whose text is wider than the place it has, and texts that wrap. */
+    const overflowing = (page: Page, selector: string) =>
+      page.evaluate((css) => {
+        const out: string[] = [];
+        for (const element of document.querySelectorAll<HTMLElement>(css)) {
+          if (element.scrollWidth > element.clientWidth + 0.5) out.push(`${element.closest('[data-testid]')?.getAttribute('data-testid')}: ${element.textContent} (${element.scrollWidth} > ${element.clientWidth})`);
+          const box = element.getBoundingClientRect();
+          if (box.right > window.innerWidth || box.left < 0) out.push(`${element.textContent} leaves the window`);
+        }
+        return out;
+      }, selector);
+    await standIn(t, (request) => request.stall());
+    for (const language of localizationLanguages) {
+      const app = await open(t, { initScript: storedLanguage(language), viewport: { width: 360, height: 780 } });
+      const { page } = app;
+      await page.evaluate(() => document.fonts.ready);
+      await page.getByTestId('menu-button').click();
+      await waitForOpaque(page, 'menu-language');
+      cut.push(...(await overflowing(page, '[data-testid$="-title"]')).map((entry) => `${language} menu ${entry}`));
+      await page.getByTestId('menu-language').click();
+      await waitForOpaque(page, 'language-ru');
+      cut.push(...(await overflowing(page, '[data-testid^="language-"] [lang]')).map((entry) => `${language} languages ${entry}`));
+      await page.keyboard.press('Escape');
+      await page.getByTestId('language-ru').waitFor({ state: 'detached' });
+
+      // The busy box's cancel: its label fits the button.
+      await page.getByTestId('source-input').fill(ARTICLE);
+      await page.getByTestId('summarize-button').click();
+      await waitForOpaque(page, 'busy-cancel');
+      cut.push(...(await overflowing(page, '[data-testid="busy-cancel"], [data-testid="busy-cancel"] [dir]')).map((entry) => `${language} ${entry}`));
+      await page.getByTestId('busy-cancel').click();
+
+      // Every toast of the screen's own, in the toast's own place and width: two lines at most.
+      await page.getByTestId('copy-source-button').click();
+      await waitForToast(page, PRODUCT[language]!['Source text copied']!);
+      const toasts = ['Source text copied', 'Result text copied', '😊Have a nice day🎉 - Quorvel'].map((key) => PRODUCT[language]![key]!);
+      const lines = await page.evaluate((all) => {
+        const shown = document.querySelector('[data-testid="toast"]') as HTMLElement;
+        const clone = shown.cloneNode(true) as HTMLElement;
+        clone.removeAttribute('data-testid');
+        clone.style.visibility = 'hidden';
+        shown.parentElement!.appendChild(clone);
+        const out: [string, number, boolean][] = [];
+        for (const text of all) {
+          clone.textContent = text;
+          const range = document.createRange();
+          range.selectNodeContents(clone);
+          const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top / 8)));
+          const box = clone.getBoundingClientRect();
+          out.push([text, tops.size, box.left >= 0 && box.right <= window.innerWidth]);
+        }
+        clone.remove();
+        return out;
+      }, toasts);
+      for (const [text, count, inside] of lines) if (count > 2 || !inside) cut.push(`${language} toast "${text}": ${count} lines${inside ? '' : ', outside the window'}`);
+      await app.close();
+    }
+    assert.deepEqual(cut, []);
+  });
+
+  test('every icon button is a touch target of at least 48 x 48 with its icon drawn as before, 24 pixels in its middle', async (t) => {
+    const app = await open(t, { viewport: { width: 360, height: 780 } });
+    const targets = await app.page.evaluate(() =>
+      ['menu-button', 'undo-button', 'redo-button', 'copy-source-button', 'paste-button', 'clear-button', 'copy-result-button'].map((id) => {
+        const target = document.querySelector(`[data-testid="${id}"]`) as HTMLElement;
+        const box = target.getBoundingClientRect();
+        const icon = target.querySelector('svg')!.getBoundingClientRect();
+        // A touch 2 pixels inside each edge's middle reaches the button.
+        const cx = box.left + box.width / 2;
+        const cy = box.top + box.height / 2;
+        const probes = [
+          [box.left + 2, cy],
+          [box.right - 2, cy],
+          [cx, box.top + 2],
+          [cx, box.bottom - 2],
+        ];
+        const hit = probes.every(([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-testid]')?.getAttribute('data-testid') === id);
+        return {
+          id,
+          size: [Math.round(box.width), Math.round(box.height)],
+          icon: [Math.round(icon.width), Math.round(icon.height)],
+          centred: Math.abs(icon.left + icon.width / 2 - (box.left + box.width / 2)) < 1 && Math.abs(icon.top + icon.height / 2 - (box.top + box.height / 2)) < 1,
+          edges: hit,
+          left: Math.round(box.left),
+        };
+      }),
+    );
+    for (const target of targets) {
+      assert.deepEqual(
+        { size: target.size, icon: target.icon, centred: target.centred, edges: target.edges },
+        { size: [48, 48], icon: [24, 24], centred: true, edges: true },
+        target.id,
+      );
+    }
+    // The toolbar's five buttons side by side, 48 apart, at the right end as before.
+    const toolbar = targets.slice(1, 6).map((target) => target.left);
+    assert.deepEqual(toolbar.slice(1).map((left, index) => left - toolbar[index]!), [48, 48, 48, 48]);
+    assert.equal(toolbar[4]! + 48, 360 - 12);
+  });
 });

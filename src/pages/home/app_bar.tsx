@@ -6,10 +6,11 @@ import { useCallback, useContext, useRef, useState, type ReactElement, type RefO
 import { Platform, StyleSheet, Text, View, useWindowDimensions, type View as ViewType } from 'react-native';
 import { Appbar, Icon, Menu, Text as PaperText, TouchableRipple } from 'react-native-paper';
 
+import { AppIconButton } from '../../components/app_icon_button';
 import { useModalFocus } from '../../components/modal_focus';
 import { ScreenServicesContext, type ScreenServices } from '../../components/screen_services';
 import { useAppTheme } from '../../constants/app_themes';
-import { AMBER, APP_BAR_FOREGROUND, MENU_ICON, MENU_ICON_DARK, TOAST_GREEN, TRANSPARENT } from '../../constants/palette';
+import { AMBER, APP_BAR_FOREGROUND, MENU_ICON, MENU_ICON_DARK, TOAST_GREEN } from '../../constants/palette';
 import { LanguageController } from '../../controllers/language_controller';
 import { argbToCss, cssWithAlpha } from '../../framework/color';
 import { currentLocale, lookupTables, tr, useTranslationTables } from '../../framework/i18n';
@@ -205,13 +206,7 @@ function LanguageEntries({
   );
 }
 
-/** Where a menu opens: the menu button's top right corner, in the window. */
-interface Anchor {
-  x: number;
-  y: number;
-}
-
-type OpenList = { list: 'menu' | 'languages'; at: Anchor } | null;
+type MenuList = 'menu' | 'languages';
 
 function OverflowMenu() {
   useRegionRender('menu');
@@ -219,20 +214,23 @@ function OverflowMenu() {
   useTranslationTables();
   const theme = useAppTheme();
   const services = useContext(ScreenServicesContext);
-  // Which list is open is the menu's own business, not screen data. Each opening is a menu of
-  // its own, anchored where the button is: Paper's menu, opened again while its closing fade
-  // still runs, would end that fade by taking its content away and stay open with nothing in it.
-  const [open, setOpen] = useState<OpenList>(null);
+  // Which list is open is the menu's own business, not screen data.
+  const [open, setOpen] = useState<MenuList | null>(null);
+  // Each opening is a menu of its own: Paper's menu, opened again while its closing fade still
+  // runs, would end that fade by taking its content away and stay open with nothing in it.
+  // Until the first opening there is no menu at all: Paper's menu, mounted closed, runs its
+  // closing step at once, and in a browser that step focuses the anchor, so the page would open
+  // with a focus ring on this button.
+  const [opening, setOpening] = useState(0);
   const button = useRef<ViewType>(null);
   const list = useRef<ViewType>(null);
   const close = useCallback(() => setOpen(null), []);
-  useModalFocus({ open: open?.list === 'menu', container: list, returnFocus: button, onEscape: close });
-  useModalFocus({ open: open?.list === 'languages', container: list, returnFocus: button, onEscape: close });
+  useModalFocus({ open: open === 'menu', container: list, returnFocus: button, onEscape: close });
+  useModalFocus({ open: open === 'languages', container: list, returnFocus: button, onEscape: close });
 
-  const openList = (which: 'menu' | 'languages') => {
-    const opened = (x: number, y: number, width: number) => setOpen({ list: which, at: { x: x + width, y } });
-    if (button.current) button.current.measureInWindow((x, y, width) => opened(x, y, width));
-    else opened(0, 0, 0);
+  const openList = (which: MenuList) => {
+    setOpening((count) => count + 1);
+    setOpen(which);
   };
 
   const onChosen = (menu: EnumMenu) => {
@@ -259,34 +257,30 @@ function OverflowMenu() {
       .catch((error: unknown) => console.log(`Language change failed: ${String(error)}`));
   };
 
+  const menuButton = (
+    <AppIconButton
+      ref={button}
+      testID="menu-button"
+      label={tr('label_menu')}
+      icon="dots-vertical"
+      color={argbToCss(APP_BAR_FOREGROUND)}
+      onPress={() => openList('menu')}
+    />
+  );
+  if (opening === 0) return menuButton;
+
   return (
-    <>
-      <Appbar.Action
-        ref={button}
-        testID="menu-button"
-        containerColor={argbToCss(TRANSPARENT)}
-        accessibilityLabel={tr('label_menu')}
-        icon="dots-vertical"
-        color={argbToCss(APP_BAR_FOREGROUND)}
-        onPress={() => openList('menu')}
-      />
-      {open !== null && (
-        <Menu
-          key={open.list}
-          visible
-          onDismiss={close}
-          overlayAccessibilityLabel={tr('label_close_menu')}
-          contentStyle={{ backgroundColor: theme.app.scaffoldBackground }}
-          anchor={open.at}
-        >
-          {open.list === 'menu' ? (
-            <MenuEntries onChosen={onChosen} dark={theme.dark} list={list} />
-          ) : (
-            <LanguageEntries onChosen={onLanguage} dark={theme.dark} list={list} />
-          )}
-        </Menu>
-      )}
-    </>
+    <Menu
+      key={opening}
+      visible={open !== null}
+      onDismiss={close}
+      overlayAccessibilityLabel={tr('label_close_menu')}
+      contentStyle={{ backgroundColor: theme.app.scaffoldBackground }}
+      anchor={menuButton}
+    >
+      {open === 'menu' && <MenuEntries onChosen={onChosen} dark={theme.dark} list={list} />}
+      {open === 'languages' && <LanguageEntries onChosen={onLanguage} dark={theme.dark} list={list} />}
+    </Menu>
   );
 }
 

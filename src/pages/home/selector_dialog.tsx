@@ -95,7 +95,7 @@ function _choiceChip(code: string, label: string, tabStop: boolean, firstFocus: 
 function _conditionColumn(chips: ReactElement[], height: number, title: string): ReactElement {
   return (
     <View testID="chip-area" style={{ height }}>
-      <ScrollView contentContainerStyle={styles.chipFlow} role="radiogroup" aria-label={title}>
+      <ScrollView testID="chip-group" contentContainerStyle={styles.chipFlow} role="radiogroup" aria-label={title}>
         {chips}
       </ScrollView>
     </View>

@@ -2,13 +2,12 @@
 // result copy share.
 import { memo, useContext } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
+import { AppIconButton } from '../../components/app_icon_button';
 import { ScreenServicesContext, type ScreenServices } from '../../components/screen_services';
 import { useAppTheme } from '../../constants/app_themes';
-import { TOAST_GREEN, TRANSPARENT } from '../../constants/palette';
+import { TOAST_GREEN } from '../../constants/palette';
 import { HomeController } from '../../controllers/home_controller';
-import { argbToCss } from '../../framework/color';
 import { tr, useTranslationTables } from '../../framework/i18n';
 import { useRegionRender } from './region_render';
 
@@ -28,17 +27,7 @@ export function ToolButton({
   style?: StyleProp<ViewStyle>;
 }) {
   const theme = useAppTheme();
-  return (
-    <IconButton
-      testID={testID}
-      accessibilityLabel={label}
-      icon={icon}
-      iconColor={theme.app.icon}
-      containerColor={argbToCss(TRANSPARENT)}
-      onPress={onPress}
-      style={style}
-    />
-  );
+  return <AppIconButton testID={testID} label={label} icon={icon} color={theme.app.icon} onPress={onPress} style={style} />;
 }
 
 /** A failed clipboard write goes unnoticed; the toast is shown all the same. */
