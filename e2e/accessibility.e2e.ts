@@ -457,4 +457,61 @@ describe('everyone reaches the app', () => {
     assert.deepEqual(toolbar.slice(1).map((left, index) => left - toolbar[index]!), [48, 48, 48, 48]);
     assert.equal(toolbar[4]! + 48, 360 - 12);
   });
+
+  for (const width of [360, 390]) {
+    test(`at ${width} px the card row shows that it scrolls, and a focused card comes wholly into view with its ring`, async (t) => {
+      const app = await open(t, { viewport: { width, height: 800 } });
+      const { page } = app;
+      await page.evaluate(() => document.fonts.ready);
+      const look = () =>
+        page.evaluate(() => {
+          const row = document.querySelector('[data-testid="card-row"]')!.getBoundingClientRect();
+          const shown = (id: string) => {
+            const hint = document.querySelector(`[data-testid="${id}"]`);
+            return hint !== null && hint.getBoundingClientRect().width > 0;
+          };
+          const card = document.querySelector('[data-testid="card-summaryCount"]') as HTMLElement;
+          const box = card.getBoundingClientRect();
+          const style = getComputedStyle(card);
+          const ring = parseFloat(style.outlineWidth) + Math.max(0, parseFloat(style.outlineOffset) || 0);
+          // What is drawn on top just inside the card's right edge: the card, not the fade.
+          const top = document.elementFromPoint(box.right - 2, box.top + box.height / 2)?.closest('[data-testid]')?.getAttribute('data-testid');
+          return {
+            start: shown('card-row-more-start'),
+            end: shown('card-row-more-end'),
+            cut: box.right > row.right,
+            ringInside: box.left - ring >= row.left - 0.5 && box.right + ring <= row.right + 0.5,
+            ring: style.outlineStyle !== 'none' && ring > 0,
+            onTop: top ?? null,
+            focused: document.activeElement === card,
+          };
+        });
+      const before = await look();
+      // How wide the cards are depends on the fonts; at 360 px the third one never fits.
+      if (width === 360) assert.equal(before.cut, true, 'the third card is cut at 360 px');
+      assert.deepEqual({ start: before.start, end: before.end }, { start: false, end: before.cut }, 'the fade says more cards wait, exactly when one is cut');
+
+      await page.keyboard.press('Tab');
+      await tabTo(page, 'card-summaryCount');
+      await page.waitForFunction(() => {
+        const row = document.querySelector('[data-testid="card-row"]')!.getBoundingClientRect();
+        return document.querySelector('[data-testid="card-summaryCount"]')!.getBoundingClientRect().right <= row.right;
+      });
+      const after = await look();
+      assert.deepEqual(after, { start: before.cut, end: false, cut: false, ringInside: true, ring: true, onTop: 'card-summaryCount', focused: true });
+
+      // Back to the first card: it comes back with its ring, the fade now at the other end.
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Shift+Tab');
+      assert.equal(await focused(page), 'card-model');
+      const first = await page.evaluate(() => {
+        const row = document.querySelector('[data-testid="card-row"]')!.getBoundingClientRect();
+        const card = document.querySelector('[data-testid="card-model"]') as HTMLElement;
+        const ring = parseFloat(getComputedStyle(card).outlineWidth);
+        return card.getBoundingClientRect().left - ring >= row.left - 0.5;
+      });
+      assert.equal(first, true, 'the first card\'s ring is inside the row');
+      assert.equal((await look()).end, before.cut);
+    });
+  }
 });

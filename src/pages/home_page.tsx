@@ -14,6 +14,7 @@ import { tr, useTranslationTables } from '../framework/i18n';
 import { enmCondValues } from '../models/json_data';
 import { HomeAppBar } from './home/app_bar';
 import { BannerPlace } from './home/banner_place';
+import { CardRow } from './home/card_row';
 import { COLUMN_PADDING } from './home/column';
 import { _conditionContainer } from './home/condition_card';
 import { EditingField } from './home/editing_field';
@@ -67,14 +68,7 @@ function _layoutTextBuilder({
   return (
     <ScrollView testID="home-body" role="main" style={{ width: window.width }} keyboardShouldPersistTaps="handled">
       <View testID="home-column" style={[styles.column, { height: window.height }]}>
-        <ScrollView
-          horizontal
-          style={styles.cardScroller}
-          contentContainerStyle={styles.cardRow}
-          keyboardShouldPersistTaps="handled"
-        >
-          {enmCondValues.map((cond) => _conditionContainer(cond, dialog))}
-        </ScrollView>
+        <CardRow>{enmCondValues.map((cond) => _conditionContainer(cond, dialog))}</CardRow>
         <Toolbar />
         <EditingField
           holder={controller.source}
@@ -155,9 +149,6 @@ export function HomePage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { paddingHorizontal: COLUMN_PADDING },
-  // A scroller grows to fill its column by default; the card row is only as tall as its cards.
-  cardScroller: { flexGrow: 0, flexShrink: 0 },
-  cardRow: { gap: 8, paddingVertical: 8 },
   summarize: { alignSelf: 'center', marginVertical: 8 },
   atEnd: { alignSelf: 'flex-end' },
   bold: { fontWeight: 'bold' },

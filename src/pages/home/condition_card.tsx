@@ -12,6 +12,7 @@ import { argbToCss } from '../../framework/color';
 import { tr, useTranslationTables } from '../../framework/i18n';
 import { EnmCond, EnmCondExt } from '../../models/json_data';
 import { useRegionRender } from './region_render';
+import { useCardPlace } from './card_row';
 import { openDialogSelector, type SelectorDialogState } from './selector_dialog';
 
 /** What a card shows below its title: the code's label, "전체", or nothing for the warning mark. */
@@ -35,6 +36,7 @@ const ConditionCard = observer(function ConditionCard({
   const label = cardLabel(cond, controller.getCondValue(cond));
   // The dialog gives the focus back to the card that opened it.
   const self = useRef<ViewType>(null);
+  const place = useCardPlace(cond);
 
   const onPress = () => {
     openDialogSelector(dialog, cond, () => {
@@ -51,6 +53,8 @@ const ConditionCard = observer(function ConditionCard({
       testID={`card-${cond}`}
       accessibilityRole="button"
       onPress={onPress}
+      onLayout={place.onLayout}
+      onFocus={place.onFocus}
       borderless
       style={[styles.card, { backgroundColor: argbToCss(EnmCondExt.color(cond)) }]}
     >
