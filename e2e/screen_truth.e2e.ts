@@ -368,7 +368,7 @@ describe('what the screen shows', () => {
   });
 
   for (const colorScheme of ['light', 'dark'] as const) {
-    test(`axe finds no serious, critical or moderate fault in the ${colorScheme} look: home, dialog, menu, busy box`, async (t) => {
+    test(`axe finds no serious, critical or moderate fault in the ${colorScheme} look: home, dialog, menu, language list, busy box`, async (t) => {
       await standIn(t, (request) => request.stall());
       const app = await open(t, { colorScheme });
       const { page } = app;
@@ -397,8 +397,11 @@ describe('what the screen shows', () => {
       await page.getByTestId('menu-button').click();
       await waitForOpaque(page, 'menu-about');
       await check('menu');
-      await page.getByTestId('menu-about').click();
-      await page.getByTestId('menu-about').waitFor({ state: 'detached' });
+      await page.getByTestId('menu-language').click();
+      await waitForOpaque(page, 'language-ru');
+      await check('language list');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('language-ru').waitFor({ state: 'detached' });
       await page.getByTestId('source-input').fill(TEXT_A);
       await page.getByTestId('summarize-button').click();
       await waitForOpaque(page, 'busy-cancel');

@@ -116,7 +116,8 @@ describe('the app', () => {
     act(() => harness!.controller.setCondValue(EnmCond.model, ''));
     await screen.findByTestId('card-model-warning');
     await openMenu();
-    fireEvent.press(screen.getByTestId('card-tone'));
+    // The open menu hides the page from screen readers, not from this test.
+    fireEvent.press(screen.getByTestId('card-tone', { includeHiddenElements: true }));
     await screen.findByTestId('dialog-select');
     await screenSettled('the dialog to open');
 

@@ -278,8 +278,11 @@ function OverflowMenu() {
       contentStyle={{ backgroundColor: theme.app.scaffoldBackground }}
       anchor={menuButton}
     >
-      {open === 'menu' && <MenuEntries onChosen={onChosen} dark={theme.dark} list={list} />}
-      {open === 'languages' && <LanguageEntries onChosen={onLanguage} dark={theme.dark} list={list} />}
+      {/* Opened over the page, outside its landmarks: the open menu is a region of its own. */}
+      <View role="region" aria-label={tr('label_menu')}>
+        {open === 'menu' && <MenuEntries onChosen={onChosen} dark={theme.dark} list={list} />}
+        {open === 'languages' && <LanguageEntries onChosen={onLanguage} dark={theme.dark} list={list} />}
+      </View>
     </Menu>
   );
 }

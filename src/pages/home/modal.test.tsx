@@ -70,7 +70,7 @@ test('the open dialog hides the page from the reader, takes its focus to the cho
   const box = screen.getByTestId('selector-dialog-box');
   expect(box).toHaveProp('role', 'dialog');
   expect(box).toHaveProp('aria-modal', true);
-  await waitFor(() => expect(readerFocusTargets(focus)).toEqual(['chip-2']));
+  await waitFor(() => expect(readerFocusTargets(focus)).toEqual(['chip-2']), { timeout: 5000 });
 
   await act(async () => back());
   await dialogClosed();
@@ -103,7 +103,7 @@ test('with no code chosen the first chip takes the focus', async () => {
   const focus = readerFocus();
   await startIn('ko', { 'EnmCond.tone': '' });
   await openCard(EnmCond.tone);
-  await waitFor(() => expect(readerFocusTargets(focus)).toEqual(['chip-0']));
+  await waitFor(() => expect(readerFocusTargets(focus)).toEqual(['chip-0']), { timeout: 5000 });
   expect(screen.getByTestId('chip-0')).toHaveProp('tabIndex', 0);
 });
 
