@@ -3,8 +3,12 @@
 // and start-up's component tests run once more as Android, where the banner, the ads SDK's
 // start-up, the orientation lock and Android's own widgets take their other paths.
 const ignore = ['/node_modules/', '/e2e/', '/dist/', '/.expo/'];
-// A console.error that no test asked for fails the test (see the file).
-const setupFilesAfterEnv = ['<rootDir>/test/console_guard.ts'];
+// A console.error that no test asked for fails the test; after a test of a file has run out of
+// time, the file's later tests fail at once (see the files).
+const setupFilesAfterEnv = ['<rootDir>/test/console_guard.ts', '<rootDir>/test/fail_fast.ts'];
+// The presets' own environments, noting a timeout for test/fail_fast.ts.
+const nodeEnvironment = '<rootDir>/test/environment/node.js';
+const reactNativeEnvironment = '<rootDir>/test/environment/react_native.js';
 
 // The React Native condition picks mobx's untranspiled ES module build; the CommonJS one is the
 // same code and needs no transform.
@@ -18,6 +22,7 @@ module.exports = {
     {
       displayName: 'node',
       preset: 'jest-expo/node',
+      testEnvironment: nodeEnvironment,
       testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: ignore,
       setupFilesAfterEnv,
@@ -25,6 +30,7 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo/ios',
+      testEnvironment: reactNativeEnvironment,
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ignore,
       setupFilesAfterEnv,
@@ -33,6 +39,7 @@ module.exports = {
     {
       displayName: 'ui-android',
       preset: 'jest-expo/android',
+      testEnvironment: reactNativeEnvironment,
       testMatch: [
         '<rootDir>/src/*.test.tsx',
         '<rootDir>/src/pages/**/*.test.tsx',

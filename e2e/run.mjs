@@ -20,10 +20,15 @@ if (files.length === 0) {
   process.exit(0);
 }
 
+// Node's test runner waits for ever by default. This bounds each file (its tests and hooks
+// together; the longest takes under a minute here): a page or a server that never answers fails
+// its file instead of holding the run.
+const FILE_TIMEOUT_MS = 600_000;
+
 const port = await choosePort();
 const result = spawnSync(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+  ['--import', 'tsx', '--test', '--test-concurrency=1', `--test-timeout=${FILE_TIMEOUT_MS}`, '--test-reporter=spec', ...files],
   { stdio: 'inherit', cwd: root, env: { ...process.env, E2E_SUMMARY_PORT: String(port) } },
 );
 process.exit(result.status ?? 1);

@@ -188,7 +188,8 @@ test('a summary goes to the configured endpoint with the configured keys, throug
   fireEvent.changeText(screen.getByTestId('source-input'), '오늘은 맑았다. 내일은 비가 온다. 모레는 눈이 온다.');
   fireEvent.press(screen.getByTestId('summarize-button'));
 
-  await waitFor(() => expect(screen.getByTestId('result-input').props.value).toMatch(/^1\. \S/));
+  // An exchange with the server: bounded, with room for a loaded machine.
+  await waitFor(() => expect(screen.getByTestId('result-input').props.value).toMatch(/^1\. \S/), { timeout: 10_000 });
   // The server accepts only the configured key id and key, each in its own header.
   expect(serverLog).toEqual([expect.stringMatching(/^POST \/text-summary\/v1\/summarize 200 /)]);
   expect(run.nativeFetchLog.calls).toEqual([

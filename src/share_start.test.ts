@@ -4,18 +4,17 @@
 // request or the timing matters). Fakes stand in for the share port and the other SDKs.
 import { promises as fsp } from 'node:fs';
 
-import { startServer, type RunningServer } from '../server/server';
-import { jsonAnswer, startAnswerServer, type AnswerServer } from '../test/answer_server';
+import { jsonAnswer } from '../test/answer_server';
 import { NEWS_TEXT, requestBody, until } from '../test/controller_context';
 import { FakeBusyIndicator, FakeDevice, FakeScreenOrientationLock, FakeShareReceiver, FakeToaster } from '../test/fakes';
 import { API_KEY, API_KEY_ID, BUSY_TEXT, dataFile, ENTER_SOURCE, storedMap, SUMMARIZED } from '../test/home_fixture';
+import { setUpSummaryServers } from '../test/summary_servers';
 import { NodeFileSystem } from '../test/node_files';
 import { makeTempDir, removeTempDir } from '../test/temp_dir';
 import { TOAST_GREEN, TOAST_RED } from './constants/palette';
 import { HomeController } from './controllers/home_controller';
 import { Registry } from './framework/registry';
 import { main } from './main';
-import { SUMMARIZE_PATH } from '@lexorim/shared';
 import type { ReceivedShare } from './platform/ports';
 import { SOURCE_TEXT_KEY } from './storage/settings_schema';
 import { SettingsStore } from './storage/settings_store';
@@ -25,21 +24,11 @@ jest.setTimeout(60_000);
 const SAVED_TEXT = '지난번에 요약한 원문입니다. 공유가 오면 이 글이 바뀝니다.';
 const SAVED_CONDITIONS = { 'EnmCond.model': 'general', 'EnmCond.tone': '2', 'EnmCond.summaryCount': '5' };
 
-let local: RunningServer;
-let answers: AnswerServer;
+const servers = setUpSummaryServers();
 let dirs: string[];
 let stores: SettingsStore[];
 /** Every summary of a share that start-up began (nobody waits for them there). */
 let sharedSummaries: Promise<void>[];
-
-beforeAll(async () => {
-  local = await startServer({ port: 0, logger: () => undefined, expectedKeyId: API_KEY_ID, expectedKey: API_KEY });
-  answers = await startAnswerServer();
-});
-
-afterAll(async () => {
-  await Promise.all([local.close(), answers.close()]);
-});
 
 beforeEach(() => {
   dirs = [];
@@ -51,7 +40,6 @@ beforeEach(() => {
     sharedSummaries.push(summary);
     return summary;
   });
-  answers.reset();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   // As the app's boot does; the root's first render never comes here.
   Registry.holdReadyUntilFirstRender();
@@ -106,7 +94,7 @@ async function start(
     toaster,
     adTestDeviceIds: [],
     homeOptions: () => ({
-      apiUrl: options.apiUrl ?? local.url,
+      apiUrl: options.apiUrl ?? servers.local.url,
       apiKeyId: API_KEY_ID,
       apiKey: API_KEY,
       toaster,
@@ -120,7 +108,7 @@ async function start(
   return { home, store, dir, toaster, busy, steps };
 }
 
-const answersUrl = () => answers.url + SUMMARIZE_PATH;
+const answersUrl = () => servers.answersUrl();
 
 function caretAtEndOf(text: string) {
   return { text, selection: { start: text.length, end: text.length }, composing: null };
@@ -139,7 +127,7 @@ function expectNumberedSummaryOf(result: string, source: string, count: number):
 
 describe('a share that launches the app', () => {
   test('is handed over once the root runs, replaces the saved text and is summarized with the saved conditions', async () => {
-    answers.answer(jsonAnswer({ summary: '첫째 줄\n둘째 줄' }));
+    servers.answers.answer(jsonAnswer({ summary: '첫째 줄\n둘째 줄' }));
     const shares = new FakeShareReceiver();
     shares.share({ text: NEWS_TEXT });
 
@@ -156,8 +144,8 @@ describe('a share that launches the app', () => {
     await until(() => toaster.shown.length > 0, 'the summary to finish');
 
     expect(toaster.shown).toEqual([{ message: SUMMARIZED, background: TOAST_GREEN, long: false }]);
-    expect(answers.received).toHaveLength(1);
-    expect(requestBody(answers.received[0]!)).toEqual({
+    expect(servers.answers.received).toHaveLength(1);
+    expect(requestBody(servers.answers.received[0]!)).toEqual({
       document: { title: '', content: NEWS_TEXT },
       option: { language: 'ko', model: 'general', tone: 2, summaryCount: 5 },
     });
@@ -209,7 +197,7 @@ describe('a share while the app runs', () => {
   test('a share during a running summary is sent at once, without waiting for the first answer', async () => {
     let home: HomeController | null = null;
     let whenSecondArrived: { result: string; toasts: number } | null = null;
-    answers.answer((request) => {
+    servers.answers.answer((request) => {
       if ((requestBody(request).document as { content: string }).content === '먼저 공유한 글') {
         return { ...jsonAnswer({ summary: '먼저' }), delayMs: 1500 };
       }
@@ -222,7 +210,7 @@ describe('a share while the app runs', () => {
     home = running.home;
 
     shares.share({ text: '먼저 공유한 글' });
-    await until(() => answers.received.length === 1, 'the first request');
+    await until(() => servers.answers.received.length === 1, 'the first request');
     shares.share({ text: '나중에 공유한 글' });
     expect(home.source.get().text).toBe('나중에 공유한 글');
     await until(() => home!.result.get().text === '1. 나중\n', 'the second summary');
@@ -266,7 +254,7 @@ describe('a share while the app runs', () => {
     expect(home.history.canUndo).toBe(false);
     expect(busy.events).toEqual([]);
     expect(write).not.toHaveBeenCalled();
-    expect(answers.received).toHaveLength(0);
+    expect(servers.answers.received).toHaveLength(0);
   });
 });
 
@@ -280,5 +268,5 @@ test('a blank share that launches the app keeps the saved text and shows the emp
   expect(home.source.get().text).toBe(SAVED_TEXT);
   expect(home.history.canUndo).toBe(false);
   expect(busy.events).toEqual([]);
-  expect(answers.received).toHaveLength(0);
+  expect(servers.answers.received).toHaveLength(0);
 });

@@ -1,14 +1,14 @@
 // What the home controller's tests share: the local summary server (checking the exact key
-// headers) and a scripted answer server on 127.0.0.1, temp folders for the settings files, the
-// console lines each test printed, and small helpers. Call setUpControllerTests() at the top of a
-// test file; its values are there from the first test on.
-import { startServer, type RunningServer } from '../server/server';
+// headers) and a scripted answer server on 127.0.0.1 (summary_servers.ts), temp folders for the
+// settings files, the console lines each test printed, and small helpers. Call
+// setUpControllerTests() at the top of a test file; its values are there from the first test on.
+import type { RunningServer } from '../server/server';
 import { Registry } from '../src/framework/registry';
 import { EnmCond } from '../src/models/json_data';
-import { SUMMARIZE_PATH } from '@lexorim/shared';
 import type { HomeController } from '../src/controllers/home_controller';
-import { startAnswerServer, type AnswerServer, type ReceivedRequest } from './answer_server';
-import { API_KEY, API_KEY_ID, startHome, type Home, type HomeOptions } from './home_fixture';
+import type { AnswerServer, ReceivedRequest } from './answer_server';
+import { startHome, type Home, type HomeOptions } from './home_fixture';
+import { setUpSummaryServers } from './summary_servers';
 import { makeTempDir, removeTempDir } from './temp_dir';
 
 export const NEWS_TEXT =
@@ -32,28 +32,16 @@ export interface ControllerTests {
 }
 
 export function setUpControllerTests(): ControllerTests {
-  let local: RunningServer;
-  let answers: AnswerServer;
+  const servers = setUpSummaryServers();
   let dirs: string[] = [];
   let homes: Home[] = [];
   let logs: string[] = [];
   let logSpy: jest.SpyInstance;
 
-  beforeAll(async () => {
-    // Checks the key headers too, so every success against it shows they were sent right.
-    local = await startServer({ port: 0, logger: () => undefined, expectedKeyId: API_KEY_ID, expectedKey: API_KEY });
-    answers = await startAnswerServer();
-  });
-
-  afterAll(async () => {
-    await Promise.all([local.close(), answers.close()]);
-  });
-
   beforeEach(() => {
     dirs = [];
     homes = [];
     logs = [];
-    answers.reset();
     logSpy = jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
       logs.push(args.map(String).join(' '));
     });
@@ -75,10 +63,10 @@ export function setUpControllerTests(): ControllerTests {
 
   return {
     get local() {
-      return local;
+      return servers.local;
     },
     get answers() {
-      return answers;
+      return servers.answers;
     },
     get logs() {
       return logs;
@@ -89,11 +77,11 @@ export function setUpControllerTests(): ControllerTests {
     tempDir,
     async start(options = {}) {
       const dir = options.dir ?? (await tempDir());
-      const home = await startHome(dir, { apiUrl: local.url, ...options });
+      const home = await startHome(dir, { apiUrl: servers.local.url, ...options });
       homes.push(home);
       return home;
     },
-    answersUrl: () => answers.url + SUMMARIZE_PATH,
+    answersUrl: () => servers.answersUrl(),
   };
 }
 

@@ -19,7 +19,7 @@ beforeAll(async () => {
   server = await startAnswerServer();
 });
 afterAll(async () => {
-  await server.close();
+  await server?.close();
 });
 beforeEach(() => server.reset());
 

@@ -7,6 +7,7 @@ import { TOAST_RED } from '../constants/palette';
 import { EnmCond } from '../models/json_data';
 import { FakeAdsSdk, FakeDevice } from '../../test/fakes';
 import { consoleLog, start, styleOf, sourceInput, cardText, openCard, dialogClosed, textColors, looks, setUpHomeScreen } from '../../test/home_screen';
+import { screenSettled, screenUntil } from '../../test/render_app';
 
 setUpHomeScreen();
 
@@ -48,6 +49,9 @@ describe('look', () => {
     expect(styleOf(screen.getByTestId('source-input-label-background')).backgroundColor).toBe(gap);
 
     fireEvent(sourceInput(), 'focus');
+    // The field shows its hint a moment after the label has moved up.
+    await screenUntil(() => sourceInput().props.placeholderTextColor !== 'transparent', 'the hint in the focused field');
+    await screenSettled('the label to move up');
     const [source, result] = screen.getAllByTestId('text-input-outline');
     expect(styleOf(source)).toMatchObject({ borderColor: '#1da1f2', borderWidth: 1 });
     expect(styleOf(result).borderColor).toBe('#696d77');

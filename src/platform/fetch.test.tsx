@@ -22,10 +22,12 @@ let server: AnswerServer;
 let elsewhere: AnswerServer;
 
 beforeAll(async () => {
-  [server, elsewhere] = await Promise.all([startAnswerServer(), startAnswerServer()]);
+  // One after the other, so that each is held (and closed below) as soon as it listens.
+  server = await startAnswerServer();
+  elsewhere = await startAnswerServer();
 });
 afterAll(async () => {
-  await Promise.all([server.close(), elsewhere.close()]);
+  await Promise.all([server?.close(), elsewhere?.close()]);
 });
 beforeEach(() => {
   server.reset();
