@@ -8,7 +8,7 @@ import { jsonAnswer } from '../test/answer_server';
 import { NEWS_TEXT, requestBody, until } from '../test/controller_context';
 import { FakeBusyIndicator, FakeDevice, FakeScreenOrientationLock, FakeShareReceiver, FakeToaster } from '../test/fakes';
 import { API_KEY, API_KEY_ID, BUSY_TEXT, dataFile, ENTER_SOURCE, storedMap, SUMMARIZED } from '../test/home_fixture';
-import { setUpSummaryServers } from '../test/summary_servers';
+import { setUpControllerServers } from '../test/controller_servers';
 import { NodeFileSystem } from '../test/node_files';
 import { makeTempDir, removeTempDir } from '../test/temp_dir';
 import { TOAST_GREEN, TOAST_RED } from './constants/palette';
@@ -24,7 +24,7 @@ jest.setTimeout(60_000);
 const SAVED_TEXT = '지난번에 요약한 원문입니다. 공유가 오면 이 글이 바뀝니다.';
 const SAVED_CONDITIONS = { 'EnmCond.model': 'general', 'EnmCond.tone': '2', 'EnmCond.summaryCount': '5' };
 
-const servers = setUpSummaryServers();
+const servers = setUpControllerServers();
 let dirs: string[];
 let stores: SettingsStore[];
 /** Every summary of a share that start-up began (nobody waits for them there). */

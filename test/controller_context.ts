@@ -1,5 +1,5 @@
 // What the home controller's tests share: the local summary server (checking the exact key
-// headers) and a scripted answer server on 127.0.0.1 (summary_servers.ts), temp folders for the
+// headers) and a scripted answer server on 127.0.0.1 (controller_servers.ts), temp folders for the
 // settings files, the console lines each test printed, and small helpers. Call
 // setUpControllerTests() at the top of a test file; its values are there from the first test on.
 import type { RunningServer } from '../server/server';
@@ -8,7 +8,7 @@ import { EnmCond } from '../src/models/json_data';
 import type { HomeController } from '../src/controllers/home_controller';
 import type { AnswerServer, ReceivedRequest } from './answer_server';
 import { startHome, type Home, type HomeOptions } from './home_fixture';
-import { setUpSummaryServers } from './summary_servers';
+import { setUpControllerServers } from './controller_servers';
 import { makeTempDir, removeTempDir } from './temp_dir';
 
 export const NEWS_TEXT =
@@ -32,7 +32,7 @@ export interface ControllerTests {
 }
 
 export function setUpControllerTests(): ControllerTests {
-  const servers = setUpSummaryServers();
+  const servers = setUpControllerServers();
   let dirs: string[] = [];
   let homes: Home[] = [];
   let logs: string[] = [];

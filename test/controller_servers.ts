@@ -1,7 +1,7 @@
-// The two servers that the tests summarizing through the app talk to, on 127.0.0.1: the local
-// summary server, which accepts only the test keys (so every success against it shows they were
-// sent right), and a scripted answer server for when the exact request, a bad answer or the
-// timing matters. Call setUpSummaryServers() at the top of a test file: both are started before
+// The two servers that the tests summarizing through the app's controllers talk to, on
+// 127.0.0.1: the local summary server, which accepts only the test keys (so every success
+// against it shows they were sent right), and a scripted answer server for when the exact
+// request, a bad answer or the timing matters. Call setUpControllerServers() at the top of a test file: both are started before
 // its first test, the answer server forgets its requests and script before each test, and both
 // are closed after the last one, also when a test or the set-up itself failed.
 import { startServer, type RunningServer } from '../server/server';
@@ -9,7 +9,7 @@ import { SUMMARIZE_PATH } from '@lexorim/shared';
 import { startAnswerServer, type AnswerServer } from './answer_server';
 import { API_KEY, API_KEY_ID } from './home_fixture';
 
-export interface SummaryServers {
+export interface ControllerServers {
   /** The local summary server; it accepts only API_KEY_ID and API_KEY. */
   readonly local: RunningServer;
   readonly answers: AnswerServer;
@@ -17,7 +17,7 @@ export interface SummaryServers {
   answersUrl(): string;
 }
 
-export function setUpSummaryServers(): SummaryServers {
+export function setUpControllerServers(): ControllerServers {
   let local: RunningServer | undefined;
   let answers: AnswerServer | undefined;
 
