@@ -8,7 +8,7 @@ import { AccessibilityInfo, BackHandler } from 'react-native';
 import { appMessagesFor , appMessages } from '../../helpers/app_messages';
 import { EnmCond } from '../../models/json_data';
 import { openCard, dialogClosed, setUpHomeScreen, start } from '../../../test/home_screen';
-import { openMenu } from '../../../test/render_app';
+import { openMenu, screenSettled } from '../../../test/render_app';
 import { addTranslations } from '../../framework/i18n';
 
 setUpHomeScreen();
@@ -114,7 +114,9 @@ test('the open menu hides the page from the reader; closed, the focus goes back 
   expect(pageForReader()).toEqual(HIDDEN);
   expect(screen.getByTestId('menu-entries')).toHaveProp('accessibilityRole', 'menu');
   fireEvent.press(screen.getByLabelText(appMessagesFor('ko').ko!.label_close_menu!, behind));
-  await waitFor(() => expect(screen.queryByTestId('menu-share')).toBeNull());
+  // Until its closing animation has ended: the menu sets its state then.
+  await screenSettled('the menu to close');
+  expect(screen.queryByTestId('menu-share')).toBeNull();
   expect(pageForReader()).toEqual(SHOWN);
   expect(readerFocusTargets(focus).at(-1)).toBe('menu-button');
 });
