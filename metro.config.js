@@ -7,6 +7,8 @@ const { createHash } = require('node:crypto');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { noteBundling } = require('./scripts/dev_server.cjs');
+
 /** A digest of everything app.config.ts resolved from this build's environment. */
 function appConfigDigest(projectRoot) {
   const { exp } = getConfig(projectRoot, { skipSDKVersionRequirement: true });
@@ -42,6 +44,11 @@ config.cacheVersion = `${config.cacheVersion ?? ''}app-config-${appConfigDigest(
 
 // The web build loads its fonts as WOFF2.
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
+// `npm start` without a TTY: a line when a bundle starts building (scripts/dev_server.cjs).
+if (process.env.START_NOTE_BUNDLING === '1') {
+  config.server.enhanceMiddleware = noteBundling(config.server.enhanceMiddleware);
+}
 
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

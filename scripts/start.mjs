@@ -1,9 +1,17 @@
 // `npm start`: the local summary server and the Expo dev server side by side, stopped together.
 // Set SUMMARY_API_URL (and the keys) to talk to the real service instead of the local server.
 import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
+import { devServerAddress, devServerPort } from './dev_server.cjs';
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const children = [];
 const useLocalServer = !process.env.SUMMARY_API_URL;
+// The Expo CLI shows bundling progress only on a TTY; elsewhere Metro's middleware says when a
+// bundle starts building (scripts/dev_server.cjs).
+const noteBundling = !process.stdout.isTTY;
 
 function run(label, command, args, options = {}) {
   const child = spawn(command, args, { stdio: 'inherit', env: process.env, ...options });
@@ -33,5 +41,16 @@ if (useLocalServer) {
   console.log('[start] SUMMARY_API_URL is set: using that service, not the local summary server');
 }
 const expoArgs = ['node_modules/expo/bin/cli', 'start', ...process.argv.slice(2)];
-run('expo', process.execPath, expoArgs);
-console.log('[start] Open the web build at http://localhost:8081 (or press "w" in the Expo CLI)');
+const expo = run('expo', process.execPath, expoArgs, {
+  env: noteBundling ? { ...process.env, START_NOTE_BUNDLING: '1' } : process.env,
+});
+
+// The address is told once the dev server answers, so that it opens at once.
+const address = await devServerAddress({
+  port: devServerPort(process.argv.slice(2)),
+  projectRoot,
+  running: () => !stopping && expo.exitCode === null && expo.signalCode === null,
+});
+if (address !== null) {
+  console.log(`[start] The dev server answers: open the web build at ${address} (or press "w" in the Expo CLI)`);
+}
