@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { action, observable, runInAction, type IObservableValue } from 'mobx';
 
 import { ChangeStack } from '../framework/change_stack';
+import { TypingBursts } from '../framework/typing_bursts';
 import { argbToCss } from '../framework/color';
 import { HttpClient } from '../framework/http_client';
 import { tr } from '../framework/i18n';
@@ -70,6 +71,8 @@ export class HomeController extends Controller {
   });
   readonly box: KeyValueStore;
   readonly history = new ChangeStack<TextEditingValue>();
+  /** Typing in the source field, recorded in `history` one burst at a time (see TypingBursts). */
+  readonly typing = new TypingBursts(this.history, () => this.source.get());
   bannerAd: BannerAd | undefined;
   readonly isBannerReady = observable.box(false);
   bannerSlot: BannerSlot = { height: 1, color: argbToCss(TRANSPARENT), view: null };

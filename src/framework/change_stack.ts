@@ -15,6 +15,12 @@ export class ChangeStack<T> {
   private readonly doneGroups: ChangeGroup<T>[] = [];
   /** The next group to redo is at the front. */
   private readonly undoneGroups: ChangeGroup<T>[] = [];
+  private changes = 0;
+
+  /** Counts every add, undo and redo that changed something, so a caller can tell one happened. */
+  get revision(): number {
+    return this.changes;
+  }
 
   /** Applies the change at once and records it as a group of its own. */
   add(change: Change<T>): void {
@@ -28,6 +34,7 @@ export class ChangeStack<T> {
     for (const change of group) change.apply();
     this.doneGroups.push(group);
     this.undoneGroups.length = 0;
+    this.changes += 1;
   }
 
   undo(): void {
@@ -35,6 +42,7 @@ export class ChangeStack<T> {
     if (group === undefined) return;
     for (const change of group) change.revert(change.oldValue);
     this.undoneGroups.unshift(group);
+    this.changes += 1;
   }
 
   redo(): void {
@@ -42,6 +50,7 @@ export class ChangeStack<T> {
     if (group === undefined) return;
     for (const change of group) change.apply();
     this.doneGroups.push(group);
+    this.changes += 1;
   }
 
   get canUndo(): boolean {

@@ -11,6 +11,7 @@ import { useAppTheme, type AppTheme } from '../constants/app_themes';
 import { TOAST_GREEN } from '../constants/palette';
 import { HomeController } from '../controllers/home_controller';
 import { tr, useTranslationTables } from '../framework/i18n';
+import type { TextEditingValue, TextSelection } from '../framework/text_editing_controller';
 import { enmCondValues } from '../models/json_data';
 import { HomeAppBar } from './home/app_bar';
 import { BannerPlace } from './home/banner_place';
@@ -55,6 +56,9 @@ function _layoutTextBuilder({
   sourceRef,
   theme,
 }: LayoutTextProps): ReactElement {
+  // Typing in the source field is recorded for undo, a burst at a time.
+  const typed = (value: TextEditingValue, composing: boolean | undefined) => controller.typing.typed(value, composing);
+  const selected = (selection: TextSelection) => controller.typing.selected(selection);
   const summarize = () => {
     // The controller has already shown the failure; this only keeps the rejection handled.
     controller.summarize().catch((error: unknown) => console.log(`Summary failed: ${String(error)}`));
@@ -77,6 +81,8 @@ function _layoutTextBuilder({
           label={texts.sourceLabel}
           placeholder={texts.sourceHint}
           inputRef={sourceRef}
+          onTyped={typed}
+          onSelected={selected}
         />
         {/* Centred with a gap of 8 above and below, and the result's copy button at the right
             end: the column places them itself, with no box of their own around them. */}

@@ -2,7 +2,12 @@
 // re-renders only when the holder gets another controller or the controller's value changes.
 import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import type { NativeSyntheticEvent, TextInputSelectionChangeEventData } from 'react-native';
+import { useRef } from 'react';
+import type {
+  NativeSyntheticEvent,
+  TextInputChangeEventData,
+  TextInputSelectionChangeEventData,
+} from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { useAppTheme } from '../../constants/app_themes';
@@ -36,6 +41,13 @@ interface EditingFieldProps {
   label: string;
   placeholder: string;
   inputRef?: (input: { focus(): void; blur(): void } | null) => void;
+  /**
+   * Where the user's edits go, with whether the input method is composing (known in a browser
+   * only); without it they go straight into the field's controller.
+   */
+  onTyped?: (value: TextEditingValue, composing: boolean | undefined) => void;
+  /** The caret or selection the field reports. */
+  onSelected?: (selection: { start: number; end: number }) => void;
 }
 
 export const EditingField = observer(function EditingField({
@@ -45,6 +57,8 @@ export const EditingField = observer(function EditingField({
   label,
   placeholder,
   inputRef,
+  onTyped,
+  onSelected,
 }: EditingFieldProps) {
   useRegionRender(region);
   const look = fieldLook(useAppTheme());
@@ -56,14 +70,22 @@ export const EditingField = observer(function EditingField({
       ? { start: value.selection.start, end: value.selection.end }
       : undefined;
 
+  // A browser tells with each edit whether an input method is composing it; a phone does not.
+  const composing = useRef<boolean | undefined>(undefined);
+  const onChange = (event: NativeSyntheticEvent<TextInputChangeEventData>) => {
+    composing.current = (event.nativeEvent as { isComposing?: boolean }).isComposing;
+  };
+
   const onChangeText = (text: string) => {
     const next: TextEditingValue = { text, selection: clampSelection(field.value, text), composing: null };
     lastReported.set(field, next);
-    field.setValue(next);
+    if (onTyped) onTyped(next, composing.current);
+    else field.setValue(next);
   };
 
   const onSelectionChange = (event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
     const { start, end } = event.nativeEvent.selection;
+    onSelected?.({ start, end });
     const current = field.value;
     if (current.selection.start === start && current.selection.end === end) {
       // The field took the caret it was handed; from now on it owns it.
@@ -87,6 +109,7 @@ export const EditingField = observer(function EditingField({
       scrollEnabled
       value={value.text}
       selection={selection}
+      onChange={onChange}
       onChangeText={onChangeText}
       onSelectionChange={onSelectionChange}
       outlineColor={look.outlineColor}
