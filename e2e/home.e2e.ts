@@ -327,10 +327,12 @@ describe('home screen in the browser', () => {
     const undo = () => page.getByTestId('undo-button').click();
     const redo = () => page.getByTestId('redo-button').click();
 
-    // Typing is not recorded: with nothing done yet, undo leaves the text.
+    // Typing is recorded too (typing_undo.e2e.ts has the bursts): undo takes it back.
     await source.fill('abc');
     await undo();
-    assert.equal(await fieldValue(page, 'source-input'), 'abc');
+    await waitForFieldValue(page, 'source-input', '');
+    await redo();
+    await waitForFieldValue(page, 'source-input', 'abc');
 
     await page.getByTestId('clear-button').click();
     await waitForFieldValue(page, 'source-input', '');
@@ -342,8 +344,10 @@ describe('home screen in the browser', () => {
     assert.equal(await fieldValue(page, 'source-input'), '');
     await undo();
     await waitForFieldValue(page, 'source-input', 'abc');
+    await undo();
+    await waitForFieldValue(page, 'source-input', '');
     await undo(); // nothing left to undo
-    assert.equal(await fieldValue(page, 'source-input'), 'abc');
+    assert.equal(await fieldValue(page, 'source-input'), '');
   });
 
   test('paste appends the clipboard text with the caret at the end, and can be undone; copy fills the clipboard', async (t) => {

@@ -78,7 +78,8 @@ describe('setSourceText and the history', () => {
     field.setValue(typed);
 
     controller.setSourceText('붙여넣은 글');
-    // Typing after the replacement is not recorded: undo goes back past it.
+    // A value set on the field itself (typing reaches the history through `typing`) is not
+    // recorded: undo goes back past it.
     field.setValue({ text: '붙여넣은 글 더', selection: { start: 8, end: 8 }, composing: null });
     controller.history.undo();
 
