@@ -1,6 +1,7 @@
 // `npx tsx scripts/screenshots.ts`: pictures of the web build on a phone-sized window, written to
 // docs/screenshots/ (light.png and dark.png after a summary, dialog.png with the tone dialog
-// open, shared.png after a text shared into the app through the start URL's ?text=,
+// opened from the keyboard, its chosen chip showing the focus ring, languages.png with the
+// menu's list of languages, shared.png after a text shared into the app through the start URL's ?text=,
 // failure.png with a failure toast, busy.png with the busy box and its cancel control,
 // dialog-toast.png with a toast above the open dialog). It exports the web build when it is
 // missing or out of date and answers the summaries with the local summary server or a stand-in
@@ -57,7 +58,11 @@ async function shoot(
     await app.page.evaluate(() => document.fonts.ready);
     await summarized(app, shared);
     if (dialog) {
-      await app.page.getByTestId('card-tone').click();
+      // Opened from the keyboard: the focus goes to the chosen chip, which shows its ring.
+      // The pointer away from the chips, so none shows its hover shade.
+      await app.page.mouse.move(2, 700);
+      await tabTo(app, 'card-tone');
+      await app.page.keyboard.press('Enter');
       await app.page.getByTestId('dialog-select').waitFor();
       // Let the dialog's fade-in finish.
       await app.page.waitForTimeout(500);
@@ -65,6 +70,38 @@ async function shoot(
     const file = path.join(OUT, `${name}.png`);
     await app.page.screenshot({ path: file });
     if (app.pageErrors.length > 0) console.warn(`${name}: page errors: ${app.pageErrors.join(' | ')}`);
+    console.log(`wrote ${path.relative(ROOT, file)}`);
+  } finally {
+    await app.close();
+  }
+}
+
+/** Presses Tab until the element with the test id has the focus (a keyboard user's way there). */
+async function tabTo(app: AppPage, testId: string): Promise<void> {
+  for (let press = 0; press < 40; press += 1) {
+    await app.page.keyboard.press('Tab');
+    const focused = await app.page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+    if (focused === testId) return;
+  }
+  throw new Error(`Tab never reached ${testId}`);
+}
+
+/** The overflow menu's list of languages, opened from the keyboard, before any summary. */
+async function shootLanguages(browser: Browser, url: string): Promise<void> {
+  const app = await openApp(browser, url, { colorScheme: 'light' });
+  try {
+    const { page } = app;
+    await page.evaluate(() => document.fonts.ready);
+    await tabTo(app, 'menu-button');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('menu-language').waitFor();
+    await page.waitForTimeout(500);
+    await page.getByTestId('menu-language').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('language-ru').waitFor();
+    await page.waitForTimeout(500);
+    const file = path.join(OUT, 'languages.png');
+    await page.screenshot({ path: file });
     console.log(`wrote ${path.relative(ROOT, file)}`);
   } finally {
     await app.close();
@@ -105,6 +142,7 @@ async function main(): Promise<void> {
     await shoot(browser, web.url, 'light', 'light', false);
     await shoot(browser, web.url, 'dark', 'dark', false);
     await shoot(browser, web.url, 'dialog', 'light', true);
+    await shootLanguages(browser, web.url);
     await shoot(browser, web.url, 'shared', 'light', false, true);
     await server.close();
 
