@@ -1,20 +1,14 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Every build-time setting comes from the environment of the shell that starts or builds the
-// app. Defaults point at the local summary server and at Google's published AdMob test ids, so a
-// development build works with no account and never shows live ads.
-const env = (name: string, fallback = ''): string => {
-  // This file runs in Node when the app is built, not inside the bundle, so reading a variable
-  // by name is fine here.
-  // eslint-disable-next-line expo/no-dynamic-env-var
-  const value = process.env[name];
-  return value === undefined || value.trim() === '' ? fallback : value.trim();
-};
+import { resolveBuildSettings } from './scripts/build_settings.cjs';
 
-// Google's published sample ids (https://developers.google.com/admob/android/test-ads).
-const TEST_ADMOB_ANDROID_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
-const TEST_ADMOB_IOS_APP_ID = 'ca-app-pub-3940256099942544~1458002511';
-const TEST_ANDROID_BANNER_UNIT_ID = 'ca-app-pub-3940256099942544/9214589741';
+// Every build-time setting comes from the environment of the shell that starts or builds the
+// app, through the one list of them in scripts/build_settings.cjs. Defaults point at the local
+// summary server and at Google's published AdMob test ids, so a development build works with no
+// account and never shows live ads. This file runs in Node when the app is built, not inside the
+// bundle.
+const settings = resolveBuildSettings(process.env);
+const text = (variable: string): string => String(settings.values[variable]);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -37,10 +31,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         'UIInterfaceOrientationLandscapeRight',
       ],
     },
-    bundleIdentifier: env('IOS_BUNDLE_ID', 'com.quorvel.lexorim'),
+    bundleIdentifier: text('IOS_BUNDLE_ID'),
   },
   android: {
-    package: env('ANDROID_PACKAGE', 'com.quorvel.lexorim'),
+    package: text('ANDROID_PACKAGE'),
     adaptiveIcon: {
       backgroundColor: '#E6F4FE',
       foregroundImage: './assets/android-icon-foreground.png',
@@ -87,25 +81,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         },
       },
     ],
-    [
-      'react-native-google-mobile-ads',
-      {
-        androidAppId: env('ADMOB_ANDROID_APP_ID', TEST_ADMOB_ANDROID_APP_ID),
-        iosAppId: env('ADMOB_IOS_APP_ID', TEST_ADMOB_IOS_APP_ID),
-      },
-    ],
+    ['react-native-google-mobile-ads', settings.ads],
   ],
-  extra: {
-    // Empty means "use the local summary server" (see src/constants/config.ts).
-    summaryApiUrl: env('SUMMARY_API_URL'),
-    summaryApiKeyId: env('SUMMARY_API_KEY_ID'),
-    summaryApiKey: env('SUMMARY_API_KEY'),
-    summaryServerPort: env('SUMMARY_SERVER_PORT', '8787'),
-    androidBannerUnitId: env('ADMOB_ANDROID_BANNER_UNIT_ID', TEST_ANDROID_BANNER_UNIT_ID),
-    adTestDeviceIds: env('ADMOB_TEST_DEVICE_IDS')
-      .split(',')
-      .map((id) => id.trim())
-      .filter((id) => id !== ''),
-    storeLink: env('STORE_LINK', 'https://play.google.com/store/apps/details?id=com.quorvel.lexorim'),
-  },
+  // What the app reads through expo-constants (src/constants/config.ts).
+  extra: settings.extra,
 });

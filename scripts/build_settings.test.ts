@@ -4,18 +4,9 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
+import { BUILD_VARIABLES } from './build_settings.cjs';
+
 const SCRIPT = path.join(__dirname, 'check_native.mjs');
-const SETTINGS = [
-  'APP_VARIANT',
-  'SUMMARY_API_URL',
-  'SUMMARY_API_KEY_ID',
-  'SUMMARY_API_KEY',
-  'STORE_LINK',
-  'ADMOB_ANDROID_APP_ID',
-  'ADMOB_IOS_APP_ID',
-  'ADMOB_ANDROID_BANNER_UNIT_ID',
-  'ADMOB_TEST_DEVICE_IDS',
-];
 
 // The app's own (made up, of the ad service's form).
 const RELEASE = {
@@ -35,7 +26,7 @@ const GOOGLE_TEST = {
 
 function checkSettings(settings: Record<string, string>, args: string[] = []) {
   const env: NodeJS.ProcessEnv = { ...process.env };
-  for (const name of SETTINGS) delete env[name];
+  for (const name of BUILD_VARIABLES) delete env[name];
   const result = spawnSync(process.execPath, [SCRIPT, '--settings-only', ...args], {
     env: { ...env, ...settings },
     encoding: 'utf8',

@@ -2,7 +2,7 @@
 // What a release engineer checks before shipping, without an Android SDK or Xcode.
 //
 // 1. The build settings of this environment have the forms the ad service and the app expect
-//    (scripts/build_settings.mjs); a release configuration (APP_VARIANT=production, or
+//    (scripts/build_settings.cjs, the one list of them); a release configuration (APP_VARIANT=production, or
 //    --release) must also carry the app's own AdMob ids and an https endpoint. A refusal names
 //    the variable and stops here. --settings-only stops here in any case (EAS runs that before
 //    every build, see package.json).
@@ -39,7 +39,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { isRelease, settingsProblems } from './build_settings.mjs';
+import { BUILD_SETTINGS, BUILD_VARIABLES, carriedSettings, isRelease, settingsProblems } from './build_settings.cjs';
 
 // Expo's own reader of Xcode projects, the one its config plugins write with.
 const { IOSConfig } = createRequire(import.meta.url)('expo/config-plugins');
@@ -63,19 +63,6 @@ if (args.includes('--settings-only')) process.exit(0);
 
 // ---- 2. The wiring, with made-up settings ----
 
-/** Every variable app.config.ts reads that a build carries. */
-const SETTING_NAMES = [
-  'SUMMARY_API_URL',
-  'SUMMARY_API_KEY_ID',
-  'SUMMARY_API_KEY',
-  'STORE_LINK',
-  'ADMOB_ANDROID_APP_ID',
-  'ADMOB_IOS_APP_ID',
-  'ADMOB_ANDROID_BANNER_UNIT_ID',
-  'ADMOB_TEST_DEVICE_IDS',
-  'APP_VARIANT',
-];
-
 const SETTINGS_A = {
   SUMMARY_API_URL: 'https://first-gateway.invalid/text-summary/v1/summarize',
   SUMMARY_API_KEY_ID: 'firstkey01',
@@ -97,7 +84,19 @@ const SETTINGS_B = {
   ADMOB_TEST_DEVICE_IDS: 'C3C3C3C3C3C3C3C3C3C3C3C3C3C3C3C3,D4D4D4D4D4D4D4D4D4D4D4D4D4D4D4D4',
 };
 /** The settings only the native projects carry (the ads SDK's app ids): not in a web build. */
-const NATIVE_ONLY = ['ADMOB_ANDROID_APP_ID', 'ADMOB_IOS_APP_ID'];
+const NATIVE_ONLY = BUILD_SETTINGS.filter((setting) => setting.ads !== undefined).map((setting) => setting.variable);
+/**
+ * The settings whose wiring is checked: every one the app config carries for the app or the ads
+ * SDK, except the local server's port (a development build's, and a number any bundle may hold).
+ */
+const CHECKED = BUILD_SETTINGS.filter((setting) => (setting.extra ?? setting.ads) !== undefined && setting.variable !== 'SUMMARY_SERVER_PORT').map(
+  (setting) => setting.variable,
+);
+const unchecked = [SETTINGS_A, SETTINGS_B].flatMap((settings) => CHECKED.filter((name) => !(name in settings)));
+if (unchecked.length > 0) {
+  console.log(`FAIL made-up settings missing for ${[...new Set(unchecked)].join(', ')}: every setting a build carries is checked`);
+  process.exit(1);
+}
 const webSettings = (settings) => Object.fromEntries(Object.entries(settings).filter(([name]) => !NATIVE_ONLY.includes(name)));
 
 /** The values of a set as they appear in a build (the device ids one by one). */
@@ -136,7 +135,7 @@ const tmp = path.join(work, 'tmp');
 /** This process's environment without any build setting, plus `settings`. */
 function buildEnv(settings) {
   const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp };
-  for (const name of SETTING_NAMES) delete env[name];
+  for (const name of BUILD_VARIABLES) delete env[name];
   return { ...env, ...settings };
 }
 
@@ -232,18 +231,12 @@ try {
     fs.mkdirSync(dir);
     const made = run(process.execPath, [embedder, project, dir], settings);
     const config = made.ok ? JSON.parse(read(path.join(dir, 'app.config'))) : {};
-    return { ok: made.ok, config, extra: config.extra ?? {}, ads: (config.plugins ?? []).find((p) => Array.isArray(p) && p[0] === 'react-native-google-mobile-ads')?.[1] ?? {} };
+    return { ok: made.ok, config, extra: config.extra ?? {} };
   };
-  const carried = (config) => ({
-    SUMMARY_API_URL: config.extra.summaryApiUrl,
-    SUMMARY_API_KEY_ID: config.extra.summaryApiKeyId,
-    SUMMARY_API_KEY: config.extra.summaryApiKey,
-    STORE_LINK: config.extra.storeLink,
-    ADMOB_ANDROID_APP_ID: config.ads.androidAppId,
-    ADMOB_IOS_APP_ID: config.ads.iosAppId,
-    ADMOB_ANDROID_BANNER_UNIT_ID: config.extra.androidBannerUnitId,
-    ADMOB_TEST_DEVICE_IDS: (config.extra.adTestDeviceIds ?? []).join(','),
-  });
+  const carried = (embedded) => {
+    const all = carriedSettings(embedded.config);
+    return Object.fromEntries(CHECKED.map((name) => [name, all[name] ?? '']));
+  };
   const wrongSettings = (config, settings) =>
     Object.keys(settings).filter((name) => carried(config)[name] !== settings[name]);
   let appConfigA = null;

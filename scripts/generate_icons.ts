@@ -2,7 +2,7 @@
 // the drawing data of the icons listed in src/icons/icon_names.ts: the SVG path of each from
 // @mdi/js (the Material Design Icons project's own path data, on a 24x24 grid) and its code
 // point in the MaterialCommunityIcons font that @expo/vector-icons ships (the native icon font
-// is cut from that font to these code points by scripts/subset_fonts.py).
+// is cut from that font to these code points by scripts/subset_fonts.ts).
 // `--check` only reports whether the file is up to date.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';

@@ -159,95 +159,107 @@ export function paperTheme(theme: AppTheme): MD2Theme {
   return paper;
 }
 
-function buildLight(): AppTheme {
-  const text = AppThemes._lightTextTheme;
-  const scheme: AppColorScheme = {
-    primary: BLUE,
-    primaryVariant: c(P.LIGHT_PAGE),
-    secondary: c(P.TEAL),
-    secondaryVariant: c(P.TEAL_DARK),
-    surface: WHITE,
-    background: WHITE,
-    error: c(P.LIGHT_ERROR),
-    onPrimary: WHITE,
-    onSecondary: BLACK,
-    onSurface: BLACK,
-    onBackground: BLACK,
-    onError: WHITE,
-  };
-  const paper: MD2Theme = {
-    ...MD2LightTheme,
-    dark: false,
-    version: 2,
-    isV3: false,
-    roundness: 8,
-    colors: paperColors(MD2LightTheme.colors, scheme, scheme.secondary),
-    fonts: paperFonts(AppThemes.font1),
-  };
-  return withLook(paper, {
-    brightness: 'light',
-    fontFamily: AppThemes.font1,
-    scaffoldBackground: c(P.LIGHT_PAGE),
-    // The light look leaves the accent to Material 2, where it is the secondary colour.
-    accent: scheme.secondary,
-    unselectedWidget: BLUE,
-    fabBackground: BLUE,
-    appBar: { background: BLUE, icon: BLACK, textTheme: text },
-    icon: GREY_ICON,
-    popupMenuBackground: BLUE,
-    // Material 2 draws snack bar text in the inverse of the page: white on a light look.
-    snackBar: { background: c(P.SNACK_BAR), actionText: WHITE, contentText: WHITE },
-    button: { color: BLUE, textColor: BUTTON_TEXT, borderRadius: 8 },
-    // Prefix text left to Material 2: the hint colour, black at 54 %.
-    textField: { fill: WHITE, prefixText: c(P.LIGHT_HINT), border: BORDER },
-    colorScheme: scheme,
-    textTheme: text,
-    bottomAppBar: WHITE,
-  });
+/** What tells the two looks apart; every other role is the same in both. */
+interface LookPalette {
+  brightness: 'light' | 'dark';
+  /** Material 2's theme of that brightness, which Paper fills the unset roles from. */
+  paperBase: MD2Theme;
+  /** The page (scaffold) background, also the colour scheme's primary variant. */
+  page: string;
+  /** The colour scheme's surface and background. */
+  surface: string;
+  /** Text and icons on the page and on surfaces, and the app bar's icons. */
+  onSurface: string;
+  onPrimary: string;
+  error: string;
+  onError: string;
+  secondaryVariant: string;
+  /** Paper's accent and the look's. */
+  accent: string;
+  fieldFill: string;
+  fieldPrefixText: string;
+  bottomAppBar: string;
 }
 
-function buildDark(): AppTheme {
-  const text = AppThemes._darkTextTheme;
+const TEAL = c(P.TEAL);
+
+const LIGHT: LookPalette = {
+  brightness: 'light',
+  paperBase: MD2LightTheme,
+  page: c(P.LIGHT_PAGE),
+  surface: WHITE,
+  onSurface: BLACK,
+  onPrimary: WHITE,
+  error: c(P.LIGHT_ERROR),
+  onError: WHITE,
+  secondaryVariant: c(P.TEAL_DARK),
+  // The light look leaves the accent to Material 2, where it is the secondary colour.
+  accent: TEAL,
+  fieldFill: WHITE,
+  // Prefix text left to Material 2: the hint colour, black at 54 %.
+  fieldPrefixText: c(P.LIGHT_HINT),
+  bottomAppBar: WHITE,
+};
+
+const DARK: LookPalette = {
+  brightness: 'dark',
+  paperBase: MD2DarkTheme,
+  page: c(P.DARK_PAGE),
+  surface: c(P.DARK_SURFACE),
+  onSurface: WHITE,
+  onPrimary: BLACK,
+  error: c(P.DARK_ERROR),
+  onError: BLACK,
+  secondaryVariant: TEAL,
+  accent: BLUE,
+  fieldFill: c(P.DARK_FIELD_FILL),
+  fieldPrefixText: GREY_ICON,
+  // Material 2's bottom app bar on a dark look: grey 800.
+  bottomAppBar: c(P.DARK_BOTTOM_BAR),
+};
+
+/** One look from its palette and its text theme. */
+function buildTheme(palette: LookPalette, text: AppTextTheme): AppTheme {
   const scheme: AppColorScheme = {
     primary: BLUE,
-    primaryVariant: c(P.DARK_PAGE),
-    secondary: c(P.TEAL),
-    secondaryVariant: c(P.TEAL),
-    surface: c(P.DARK_SURFACE),
-    background: c(P.DARK_SURFACE),
-    error: c(P.DARK_ERROR),
-    onPrimary: BLACK,
+    primaryVariant: palette.page,
+    secondary: TEAL,
+    secondaryVariant: palette.secondaryVariant,
+    surface: palette.surface,
+    background: palette.surface,
+    error: palette.error,
+    onPrimary: palette.onPrimary,
     onSecondary: BLACK,
-    onSurface: WHITE,
-    onBackground: WHITE,
-    onError: BLACK,
+    onSurface: palette.onSurface,
+    onBackground: palette.onSurface,
+    onError: palette.onError,
   };
   const paper: MD2Theme = {
-    ...MD2DarkTheme,
-    dark: true,
+    ...palette.paperBase,
+    dark: palette.brightness === 'dark',
     version: 2,
     isV3: false,
     roundness: 8,
-    colors: paperColors(MD2DarkTheme.colors, scheme, BLUE),
+    colors: paperColors(palette.paperBase.colors, scheme, palette.accent),
     fonts: paperFonts(AppThemes.font1),
   };
   return withLook(paper, {
-    brightness: 'dark',
+    brightness: palette.brightness,
     fontFamily: AppThemes.font1,
-    scaffoldBackground: c(P.DARK_PAGE),
-    accent: BLUE,
+    scaffoldBackground: palette.page,
+    accent: palette.accent,
     unselectedWidget: BLUE,
     fabBackground: BLUE,
-    appBar: { background: BLUE, icon: WHITE, textTheme: text },
+    appBar: { background: BLUE, icon: palette.onSurface, textTheme: text },
     icon: GREY_ICON,
     popupMenuBackground: BLUE,
+    // Material 2 draws snack bar text in the inverse of the page; the dark look sets it white too.
     snackBar: { background: c(P.SNACK_BAR), actionText: WHITE, contentText: WHITE },
     button: { color: BLUE, textColor: BUTTON_TEXT, borderRadius: 8 },
-    textField: { fill: c(P.DARK_FIELD_FILL), prefixText: GREY_ICON, border: BORDER },
+    textField: { fill: palette.fieldFill, prefixText: palette.fieldPrefixText, border: BORDER },
     colorScheme: scheme,
     textTheme: text,
-    // Material 2's bottom app bar on a dark look: grey 800.
-    bottomAppBar: c(P.DARK_BOTTOM_BAR),
+    bottomAppBar: palette.bottomAppBar,
   });
 }
 
@@ -293,11 +305,11 @@ export class AppThemes {
   }
 
   static get lightTheme(): AppTheme {
-    return (AppThemes.cache.lightTheme ??= buildLight());
+    return (AppThemes.cache.lightTheme ??= buildTheme(LIGHT, AppThemes._lightTextTheme));
   }
 
   static get darkTheme(): AppTheme {
-    return (AppThemes.cache.darkTheme ??= buildDark());
+    return (AppThemes.cache.darkTheme ??= buildTheme(DARK, AppThemes._darkTextTheme));
   }
 }
 

@@ -1,5 +1,5 @@
 // On Android and iOS the app's icons come from a cut of the MaterialCommunityIcons font that holds
-// only the app's icons (assets/fonts/app_icons.ttf, made by scripts/subset_fonts.py): Metro
+// only the app's icons (assets/fonts/app_icons.ttf, made by scripts/subset_fonts.ts): Metro
 // resolves '@expo/vector-icons/MaterialCommunityIcons' and
 // 'react-native-vector-icons/MaterialCommunityIcons' (the names react-native-paper tries) to this
 // module (see metro.config.js). The glyphs are the font's own, so the icons look as before, and
