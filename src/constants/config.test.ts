@@ -1,3 +1,4 @@
+import { resolveBuildSettings } from '../../scripts/build_settings.cjs';
 import { configFromExtra } from './config';
 
 const SERVICE = 'https://gateway.example/text-summary/v1/summarize';
@@ -36,5 +37,26 @@ describe('configFromExtra', () => {
       configFromExtra({ androidBannerUnitId: 'unit', adTestDeviceIds: ['A', 'B'], storeLink: 'https://store.example/app' }),
     ).toMatchObject({ androidBannerUnitId: 'unit', adTestDeviceIds: ['A', 'B'], storeLink: 'https://store.example/app' });
     expect(configFromExtra({})).toMatchObject({ androidBannerUnitId: '', adTestDeviceIds: [], storeLink: '' });
+  });
+
+  test('reads each setting where the one list of build settings puts it', () => {
+    const { extra } = resolveBuildSettings({
+      SUMMARY_API_URL: SERVICE,
+      SUMMARY_API_KEY_ID: 'abcdefghij',
+      SUMMARY_API_KEY: 'K'.repeat(40),
+      ADMOB_ANDROID_BANNER_UNIT_ID: 'ca-app-pub-1234567890123456/1122334455',
+      ADMOB_TEST_DEVICE_IDS: 'A1A1A1A1A1A1A1A1A1A1A1A1A1A1A1A1, B2B2B2B2B2B2B2B2B2B2B2B2B2B2B2B2',
+      STORE_LINK: 'https://store.example/app',
+    });
+    expect(configFromExtra(extra)).toEqual({
+      apiUrl: SERVICE,
+      apiKeyId: 'abcdefghij',
+      apiKey: 'K'.repeat(40),
+      androidBannerUnitId: 'ca-app-pub-1234567890123456/1122334455',
+      adTestDeviceIds: ['A1A1A1A1A1A1A1A1A1A1A1A1A1A1A1A1', 'B2B2B2B2B2B2B2B2B2B2B2B2B2B2B2B2'],
+      storeLink: 'https://store.example/app',
+    });
+    const local = configFromExtra(resolveBuildSettings({ SUMMARY_SERVER_PORT: '9123' }).extra);
+    expect(local.apiUrl).toBe('http://127.0.0.1:9123/text-summary/v1/summarize');
   });
 });
