@@ -2,7 +2,7 @@
 // *.test.tsx render components with the React Native preset, as iOS; the screen's, the root's
 // and start-up's component tests run once more as Android, where the banner, the ads SDK's
 // start-up, the orientation lock and Android's own widgets take their other paths.
-const ignore = ['/node_modules/', '/e2e/', '/dist/', '/.expo/'];
+const ignore = ['/node_modules/', '/e2e/', '/dist/', '/.expo/', '/.bench-server-'];
 // A console.error that no test asked for fails the test; after a test of a file has run out of
 // time, the file's later tests fail at once (see the files).
 const setupFilesAfterEnv = ['<rootDir>/test/console_guard.ts', '<rootDir>/test/fail_fast.ts'];

@@ -1,27 +1,28 @@
-// The local summary server: the summarizer alone, whole HTTP exchanges, and the server under
-// the attacks it must hold, side by side with the hand-written server it replaced (taken from
-// git history into a temp folder, run the same way as today's: `npm run server` in a child
-// process). `npm run bench -- server`.
+// The local summary server: the summarizer alone, its throughput against a bare Fastify route,
+// and the server under the attacks it must hold, side by side with the server before it became
+// one Fastify application of plugins (taken from git history, run as its own `npm run server`
+// ran it). Every server runs as a child process, one after the other. `npm run bench -- server`.
+import { writeFileSync } from 'node:fs';
 import http from 'node:http';
-import path from 'node:path';
+import net from 'node:net';
 import { performance } from 'node:perf_hooks';
 
 import autocannon from 'autocannon';
 
-import { startServer } from '../server/server';
+import { MAX_TEXT_CHARS, SUMMARIZE_PATH } from '@lexorim/shared';
 import { summarize } from '@lexorim/shared/engine';
+import { startRedis } from '../test/redis_server';
 import {
-  bodyOfBytes,
-  handWrittenServerSources,
+  BEFORE_APP_COMMIT,
   HEADERS,
   koreanText,
   percentile,
+  postOnce,
   requestBody,
   ROOT,
-  smallRequestsUnderLoad,
+  serverSourcesAt,
   stalledUploads,
   startServerProcess,
-  timeSummarizerInWorker,
   type ServerUnderTest,
 } from './server_load';
 
@@ -29,225 +30,251 @@ const show = (label: string, times: number[]) =>
   console.log(
     `${label}: median ${percentile(times, 50).toFixed(2)} ms, p95 ${percentile(times, 95).toFixed(2)} ms over ${times.length} runs`,
   );
-
-const ms = (value: number | null, cap?: number) =>
-  value === null ? `> ${((cap ?? 0) / 1000).toFixed(0)} s (stopped)` : value >= 1000 ? `${(value / 1000).toFixed(1)} s` : `${value.toFixed(0)} ms`;
-
-const counts = (map: Map<string, number>) =>
-  [...map.entries()]
+const ms = (value: number) => (value >= 1000 ? `${(value / 1000).toFixed(1)} s` : `${value.toFixed(0)} ms`);
+const mb = (value: number) => `${value.toFixed(0)} MB`;
+const counts = (statuses: readonly (number | string)[]) => {
+  const map = new Map<string, number>();
+  for (const status of statuses) map.set(String(status), (map.get(String(status)) ?? 0) + 1);
+  return [...map.entries()]
     .sort()
     .map(([status, count]) => `${count}×${status}`)
     .join(' ');
+};
 
-/** Both servers, one after the other, so that neither slows the other. */
-async function sideBySide<T>(
-  handWrittenRoot: string | null,
-  env: Record<string, string>,
-  measure: (server: ServerUnderTest) => Promise<T>,
-): Promise<{ before: T | null; after: T }> {
-  let before: T | null = null;
-  if (handWrittenRoot !== null) {
-    const old = await startServerProcess('hand-written', handWrittenRoot);
-    try {
-      before = await measure(old);
-    } finally {
-      await old.stop();
-    }
-  }
-  const current = await startServerProcess('Fastify', ROOT, env);
+const SMALL = requestBody(koreanText(2_000));
+
+/** A 2,000-character summary asked from an address no attack used: its status and time. */
+async function probe(server: ServerUnderTest): Promise<string> {
+  const agent = new http.Agent({ keepAlive: false, localAddress: '127.0.0.250' } as http.AgentOptions);
   try {
-    return { before, after: await measure(current) };
+    const answer = await postOnce(server.url, SMALL, agent, 10_000);
+    return `${answer.status} in ${ms(answer.ms)}`;
   } finally {
-    await current.stop();
+    agent.destroy();
   }
 }
 
-async function summarizerFigures(): Promise<void> {
+/** One POST from `localAddress`, given up after `timeoutMs`. */
+function postFrom(url: string, body: string, localAddress: string, timeoutMs = 60_000): Promise<number | string> {
+  return new Promise((resolve) => {
+    const request = http.request(url, { method: 'POST', headers: HEADERS, localAddress, agent: false, timeout: timeoutMs }, (response) => {
+      response.resume();
+      response.on('end', () => resolve(response.statusCode ?? 0));
+      response.on('error', () => resolve('error'));
+    });
+    request.on('timeout', () => request.destroy());
+    request.on('error', () => resolve('error'));
+    request.end(body);
+  });
+}
+
+function resetPeak(server: ServerUnderTest): void {
+  try {
+    // Linux resets a process's peak RSS when told "5".
+    writeFileSync(`/proc/${server.pid}/clear_refs`, '5');
+  } catch {
+    // The lifetime peak then.
+  }
+}
+
+// ---- The summarizer alone ----
+
+function summarizerFigures(): void {
   const options = { model: 'news', tone: 2, summaryCount: 5 } as const;
-  for (const chars of [2_000, 35_000]) {
+  for (const chars of [2_000, 35_000, 100_000, MAX_TEXT_CHARS]) {
     const text = koreanText(chars);
     summarize(text, options);
     const times: number[] = [];
-    for (let i = 0; i < 30; i += 1) {
+    for (let i = 0; i < 20; i += 1) {
       const start = performance.now();
       summarize(text, options);
       times.push(performance.now() - start);
     }
     show(`summarize ${chars} chars`, times);
   }
-
-  const server = await startServer({ port: 0, logger: () => undefined });
-  try {
-    const body = requestBody(koreanText(35_000));
-    const times: number[] = [];
-    for (let i = 0; i < 30; i += 1) {
-      const start = performance.now();
-      const response = await fetch(server.url, { method: 'POST', headers: HEADERS, body });
-      if (response.status !== 200) throw new Error(`status ${response.status}`);
-      await response.json();
-      times.push(performance.now() - start);
-    }
-    show(`POST 35000 chars (${Buffer.byteLength(body)} bytes) over HTTP`, times);
-  } finally {
-    await server.close();
-  }
 }
 
-/** 2 MB of each shape that once made the sentence splitter quadratic, or could. */
-function adversarialShapes(): [string, string][] {
-  const size = 2_000_000;
-  const fill = (head: string, unit: string) => head + unit.repeat(Math.floor((size - Buffer.byteLength(head)) / Buffer.byteLength(unit)));
-  return [
-    ['"가" and dots', fill('가', '.')],
-    ['"가" and ?! runs', fill('가', '?!')],
-    ['a stop and quotes', fill('가.', '"')],
-    ['a stop and brackets', fill('가.', '」')],
-    ['a stop and spaces', fill('가. ', ' ')],
-    ['ideographic spaces', fill('가.', '\u3000')],
-    ['no spaces', fill('', '가나다라')],
-    ['one giant sentence', fill('', '정부는 버스 노선을 ')],
-    ['a sentence per word', fill('', '가. ')],
-    ['mixed scripts', fill('', '정부는 bus 漢字 😀 했다. ')],
-    ['decomposed Hangul', fill('', '\u1100\u1161\u11a8 ')],
-  ];
+// ---- Throughput ----
+
+interface Throughput {
+  rps: number;
+  p99: number;
+  errors: number;
+  total: number;
 }
 
-async function adversarialFigures(handWrittenDir: string | null): Promise<void> {
-  const cap = 5_000;
-  console.log(`\nadversarial 2 MB texts, summarize alone (hand-written one stopped after ${cap / 1000} s):`);
-  console.log('| shape | bytes | before | after |');
-  console.log('|---|---|---|---|');
-  for (const [name, text] of adversarialShapes()) {
-    const start = performance.now();
-    summarize(text, { model: 'news', tone: 2, summaryCount: 5 });
-    const after = performance.now() - start;
-    const before =
-      handWrittenDir === null ? 'n/a' : ms(await timeSummarizerInWorker(path.join(handWrittenDir, 'server', 'summarizer.ts'), text, cap), cap);
-    console.log(`| ${name} | ${Buffer.byteLength(text)} | ${before} | ${ms(after)} |`);
-  }
+async function throughput(server: ServerUnderTest): Promise<Throughput> {
+  const run = (duration: number) => autocannon({ url: server.url, method: 'POST', headers: HEADERS, body: SMALL, connections: 50, duration });
+  await run(2); // warm-up: threads started, code compiled
+  const result = await run(10);
+  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx + result.timeouts, total: result.requests.total };
 }
 
-/** Requests a second for the paced run: below what either server serves on this machine. */
-const PACED_RATE = 2_000;
+// ---- The four attacks ----
 
-async function throughputFigures(handWrittenRoot: string | null): Promise<void> {
-  const body = requestBody(koreanText(2_000));
-  const measure = async (server: ServerUnderTest) => {
-    const run = (duration: number) =>
-      autocannon({ url: server.url, method: 'POST', headers: HEADERS, body, connections: 50, duration });
-    await run(2); // warm-up: worker threads started, code compiled
-    const result = await run(10);
-    // The same offered load for both (below what either serves), so that the latencies compare
-    // like with like: as fast as 50 connections go, the faster server is also sent more at once.
-    const paced = await autocannon({
-      url: server.url,
-      method: 'POST',
-      headers: HEADERS,
-      body,
-      connections: 50,
-      duration: 10,
-      overallRate: PACED_RATE,
+/** 64 rounds: six requests of a long text in one write, then a hang-up after the first answer. */
+async function pipelinedHangUps(server: ServerUnderTest): Promise<string> {
+  const body = requestBody(koreanText(150_000));
+  const length = Buffer.byteLength(body);
+  const head = `POST ${SUMMARIZE_PATH} HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\n${Object.entries(HEADERS)
+    .filter(([name]) => name !== 'content-type')
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('')}content-length: ${length}\r\n\r\n`;
+  const request = Buffer.from(head + body);
+  const { port } = new URL(server.url);
+  for (let round = 0; round < 64; round += 1) {
+    await new Promise<void>((resolve) => {
+      const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: `127.0.0.${2 + (round % 32)}` });
+      const timer = setTimeout(() => socket.destroy(), 10_000);
+      socket.on('error', () => undefined);
+      socket.once('data', () => socket.destroy());
+      socket.once('close', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+      socket.once('connect', () => {
+        for (let i = 0; i < 6; i += 1) socket.write(request);
+      });
     });
-    return {
-      rps: result.requests.average,
-      p99: result.latency.p99,
-      total: result.requests.total,
-      errors: result.errors + result.non2xx + result.timeouts,
-      pacedP50: paced.latency.p50,
-      pacedP99: paced.latency.p99,
-      pacedErrors: paced.errors + paced.non2xx + paced.timeouts,
-    };
-  };
-  const { before, after } = await sideBySide(handWrittenRoot, {}, measure);
-  console.log(`\n2,000-character requests, 50 connections, 10 s, as fast as they go and at ${PACED_RATE} req/s:`);
-  console.log(`| server | req/s | p99 | errors | p50 at ${PACED_RATE} req/s | p99 at ${PACED_RATE} req/s | errors |`);
-  console.log('|---|---|---|---|---|---|---|');
-  for (const [label, figures] of [['before (hand-written)', before], ['after (Fastify + workers)', after]] as const) {
-    if (figures === null) continue;
-    console.log(
-      `| ${label} | ${figures.rps.toFixed(0)} | ${figures.p99} ms | ${figures.errors} in ${figures.total} | ${figures.pacedP50} ms | ${figures.pacedP99} ms | ${figures.pacedErrors} |`,
-    );
   }
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  return probe(server);
 }
 
-async function underLoadFigures(handWrittenRoot: string | null): Promise<void> {
-  const big = bodyOfBytes(2_000_000);
-  const small = requestBody(koreanText(2_000));
-  const measure = (server: ServerUnderTest) => smallRequestsUnderLoad(server.url, big, small, 200, 15_000);
-  const { before, after } = await sideBySide(handWrittenRoot, {}, measure);
-  console.log(
-    `\n2,000-character requests (one every 50 ms) while 200 clients post ${Buffer.byteLength(big)}-byte texts for 15 s,` +
-      ' each sending again at once when answered and after its Retry-After when refused' +
-      ' (figures after the first second; its slowest small request apart):',
-  );
-  console.log('| server | small p50 | small p99 | small max | first second | small answered | 2 MB answers |');
-  console.log('|---|---|---|---|---|---|---|');
-  for (const [label, figures] of [['before (hand-written)', before], ['after (Fastify + workers)', after]] as const) {
-    if (figures === null) continue;
-    console.log(
-      `| ${label} | ${ms(figures.smallP50)} | ${ms(figures.smallP99)} | ${ms(figures.smallMax)} | ${ms(figures.rampMax)} | ${figures.smallCount} (${figures.smallUnanswered} not) | ${counts(figures.bigStatuses)} |`,
-    );
+/** 64 texts at the text limit at once from 64 addresses, twice; the peak RSS of it. */
+async function textsAtTheLimit(server: ServerUnderTest): Promise<{ peak: number; statuses: string; after: string }> {
+  const text = '다. '.repeat(Math.ceil(MAX_TEXT_CHARS / 3)).slice(0, MAX_TEXT_CHARS);
+  const body = requestBody(text);
+  resetPeak(server);
+  const statuses: (number | string)[] = [];
+  for (let round = 0; round < 2; round += 1) {
+    statuses.push(...(await Promise.all(Array.from({ length: 64 }, (_, i) => postFrom(server.url, body, `127.0.0.${2 + i}`)))));
   }
+  return { peak: server.memory().peakMb, statuses: counts(statuses), after: await probe(server) };
 }
 
-async function stalledUploadFigures(handWrittenRoot: string | null): Promise<void> {
-  const after = [3_000, 20_000];
-  const wave = (server: ServerUnderTest, target?: string) =>
-    stalledUploads(server, 3_000, 2_000_000, 1_990_000, 30_000, after, target);
-  const mb = (value: number | undefined) => (value === undefined ? 'n/a' : `${value.toFixed(0)} MB`);
-  const measure = async (server: ServerUnderTest) => {
-    const first = await wave(server);
-    // Today's server is shown a second wave, and one to a path that does not exist (a body no
-    // route reads). The hand-written server held gigabytes in the first wave already.
-    const second = server.label === 'Fastify' ? await wave(server) : null;
-    const elsewhere = server.label === 'Fastify' ? await wave(server, '/no-such-path') : null;
-    return { first, second, elsewhere };
-  };
-  const { before, after: current } = await sideBySide(handWrittenRoot, {}, measure);
-  // glibc's allocator, left to itself, raises its mmap threshold once large blocks are freed,
-  // and then keeps later waves' blocks for reuse; a fixed threshold (as the README advises for
-  // glibc hosts) gives them back too.
-  const tuned = await startServerProcess('Fastify', ROOT, { MALLOC_MMAP_THRESHOLD_: '131072' });
-  let fixedThreshold: Awaited<ReturnType<typeof measure>>;
+/** 1,100 sockets over 100 addresses, each with half a request line; when their places are free. */
+async function halfOpenSockets(server: ServerUnderTest): Promise<{ freedMs: number; stillOpen: number; after: string }> {
+  const { port } = new URL(server.url);
+  const started = performance.now();
+  const sockets: net.Socket[] = [];
+  const closed: Promise<void>[] = [];
+  for (let i = 0; i < 1_100; i += 1) {
+    const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: `127.0.1.${1 + (i % 100)}` });
+    socket.on('error', () => undefined);
+    socket.once('connect', () => socket.write('POST /text-sum'));
+    closed.push(new Promise((resolve) => socket.once('close', () => resolve())));
+    sockets.push(socket);
+    if (i % 100 === 99) await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  let freedMs = Number.NaN;
+  await Promise.race([
+    Promise.all(closed).then(() => {
+      freedMs = performance.now() - started;
+    }),
+    new Promise((resolve) => setTimeout(resolve, 45_000)),
+  ]);
+  const stillOpen = sockets.filter((socket) => !socket.destroyed).length;
+  const after = await probe(server);
+  for (const socket of sockets) socket.destroy();
+  return { freedMs, stillOpen, after };
+}
+
+/** 10 clients for 6 s while Redis is frozen (SIGSTOP); p99 of the requests after its first second. */
+async function frozenRedis(start: (env: Record<string, string>) => Promise<ServerUnderTest>): Promise<{ p99: number; max: number; count: number; after: string }> {
+  const redis = await startRedis();
+  const server = await start({ SUMMARY_SERVER_REDIS_URL: redis.url, SUMMARY_SERVER_RATE_LIMIT: '1000000', SUMMARY_SERVER_DAILY_LIMIT: '1000000000' });
   try {
-    fixedThreshold = await measure(tuned);
-  } finally {
-    await tuned.stop();
-  }
-  console.log(
-    '\n3,000 connections each sending 1.99 MB of a 2 MB upload, then stalling; RSS of the server process' +
-      ' (started as `npm run server` starts it, with --expose-gc):',
-  );
-  console.log('| server, wave | idle before | while stalled | peak | 3 s after they close | 20 s after | answers |');
-  console.log('|---|---|---|---|---|---|---|');
-  const rows: [string, Awaited<ReturnType<typeof wave>> | null | undefined][] = [
-    ['before (hand-written)', before?.first],
-    ['after (Fastify + workers)', current.first],
-    ['after, a second wave', current.second],
-    ['after, a wave to a path that does not exist', current.elsewhere],
-    ['after, MALLOC_MMAP_THRESHOLD_=131072', fixedThreshold.first],
-    ['after, that setting, a second wave', fixedThreshold.second],
-    ['after, that setting, a wave elsewhere', fixedThreshold.elsewhere],
-  ];
-  for (const [label, figures] of rows) {
-    if (!figures) continue;
-    console.log(
-      `| ${label} | ${mb(figures.beforeMb)} | ${mb(figures.heldMb)} | ${mb(Math.max(figures.peakMb, figures.heldMb))} | ${figures.afterMb.map(mb).join(' | ')} | ${counts(figures.answered) || 'none'} |`,
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 10 });
+    for (let i = 0; i < 20; i += 1) await postOnce(server.url, SMALL, agent, 10_000);
+    redis.freeze();
+    const frozenAt = performance.now();
+    const later: number[] = [];
+    await Promise.all(
+      Array.from({ length: 10 }, async () => {
+        while (performance.now() - frozenAt < 6_000) {
+          const sent = performance.now();
+          const answer = await postOnce(server.url, SMALL, agent, 10_000);
+          if (sent - frozenAt > 1_000) later.push(answer.status === 200 ? answer.ms : 10_000);
+        }
+      }),
     );
+    agent.destroy();
+    const after = await probe(server);
+    return { p99: percentile(later, 99), max: Math.max(...later), count: later.length, after };
+  } finally {
+    redis.thaw();
+    await server.stop();
+    await redis.stop();
   }
 }
+
+// ---- Stalled uploads ----
+
+async function stalledWaves(server: ServerUnderTest) {
+  const waves = [];
+  for (let i = 0; i < 3; i += 1) waves.push(await stalledUploads(server, 3_000, 2_000_000, 1_990_000, 30_000, [3_000], SUMMARIZE_PATH, 100));
+  return waves;
+}
+
+// ---- All of it ----
 
 export async function run(): Promise<void> {
-  await summarizerFigures();
-  const handWritten = handWrittenServerSources();
-  if (handWritten === null) console.log('\n(the hand-written server is not in this clone\'s history: "before" figures left out)');
+  summarizerFigures();
+  const before = serverSourcesAt(BEFORE_APP_COMMIT);
+  if (before === null) console.log(`\n(commit ${BEFORE_APP_COMMIT.slice(0, 7)} is not in this clone's history: "before" figures left out)`);
+  type Side = { label: string; start: (env?: Record<string, string>) => Promise<ServerUnderTest> };
+  const sides: Side[] = [
+    ...(before === null
+      ? []
+      : [{ label: 'before', start: (env: Record<string, string> = {}) => startServerProcess('before', before.dir, env, { nodeFlags: ['--expose-gc'] }) }]),
+    { label: 'after', start: (env: Record<string, string> = {}) => startServerProcess('after', ROOT, env) },
+  ];
+  const once = async <T>(side: Side, measure: (server: ServerUnderTest) => Promise<T>, env: Record<string, string> = {}) => {
+    const server = await side.start(env);
+    try {
+      return await measure(server);
+    } finally {
+      await server.stop();
+    }
+  };
   try {
-    await adversarialFigures(handWritten?.dir ?? null);
-    await throughputFigures(handWritten?.dir ?? null);
-    await underLoadFigures(handWritten?.dir ?? null);
-    await stalledUploadFigures(handWritten?.dir ?? null);
+    // Throughput: a bare Fastify route first, then each server.
+    const bare = await once({ label: 'bare', start: () => startServerProcess('bare', ROOT, {}, { script: 'bench/bare_fastify.ts' }) }, throughput);
+    const rows: string[] = [];
+    const results = new Map<string, Record<string, string>>();
+    for (const side of sides) {
+      const figures: Record<string, string> = {};
+      const speed = await once(side, throughput);
+      figures.throughput = `${speed.rps.toFixed(0)} req/s, p99 ${speed.p99} ms (${speed.errors} errors in ${speed.total}); ratio to bare ${(speed.rps / bare.rps).toFixed(2)}`;
+      figures.pipelined = `then ${await once(side, pipelinedHangUps)}`;
+      const memory = await once(side, textsAtTheLimit);
+      figures.memory = `peak ${mb(memory.peak)} (${memory.statuses}); then ${memory.after}`;
+      const halfOpen = await once(side, halfOpenSockets);
+      figures.halfOpen = `${Number.isNaN(halfOpen.freedMs) ? `${halfOpen.stillOpen} still open after 45 s` : `all closed after ${ms(halfOpen.freedMs)}`}; then ${halfOpen.after}`;
+      const redis = await frozenRedis((env) => side.start(env));
+      figures.redis = `p99 ${ms(redis.p99)}, max ${ms(redis.max)} over ${redis.count}; then ${redis.after}`;
+      const waves = await once(side, stalledWaves);
+      figures.waves =
+        waves.map((wave, i) => `wave ${i + 1} peak ${mb(Math.max(wave.peakMb, wave.heldMb))} (${mb(wave.afterMb[0])} 3 s after)`).join(', ') +
+        `; wave 2 → 3: ${(((Math.max(waves[2].peakMb, waves[2].heldMb) / Math.max(waves[1].peakMb, waves[1].heldMb)) - 1) * 100).toFixed(1)} %` +
+        `; idle before ${mb(waves[0].beforeMb)}`;
+      results.set(side.label, figures);
+    }
+    console.log(`\nServer figures, before (${BEFORE_APP_COMMIT.slice(0, 7)}) and after, one run (${new Date().toISOString().slice(0, 10)}):`);
+    console.log('| figure | before | after |');
+    console.log('|---|---|---|');
+    const line = (name: string, key: string) =>
+      rows.push(`| ${name} | ${results.get('before')?.[key] ?? 'n/a'} | ${results.get('after')?.[key] ?? 'n/a'} |`);
+    line('2,000-character texts, 50 connections, 10 s (bare Fastify route: ' + `${bare.rps.toFixed(0)} req/s, p99 ${bare.p99} ms)`, 'throughput');
+    line('64 rounds of 6 pipelined 150,000-character requests, each cut after the first answer; a 2,000-character summary after', 'pipelined');
+    line(`64 texts of ${MAX_TEXT_CHARS} characters ("다. ") at once from 64 addresses, twice (RSS peak)`, 'memory');
+    line('1,100 sockets over 100 addresses, each with half a request line', 'halfOpen');
+    line('Redis frozen (SIGSTOP), 10 clients for 6 s: requests after the first second', 'redis');
+    line('3 waves of 3,000 connections from 100 addresses sending 1.99 MB of a 2 MB upload, then stalling (RSS)', 'waves');
+    for (const row of rows) console.log(row);
   } finally {
-    handWritten?.remove();
+    before?.remove();
   }
   // Keep-alive sockets of the load generators must not hold the process open.
   http.globalAgent.destroy();

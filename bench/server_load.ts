@@ -1,20 +1,18 @@
-// Pieces of the server benchmark: the servers under test as child processes (today's, and the
-// hand-written one it replaced, taken from git history), and the loads played against them.
+// Pieces of the server benchmark: the servers under test as child processes (today's, the one
+// before it, taken from git history, and a bare Fastify route), and the loads played against them.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 
 import { KEY_HEADER, KEY_ID_HEADER, SUMMARIZE_PATH } from '@lexorim/shared';
 
 export const ROOT = path.resolve(__dirname, '..');
 const TSX_LOADER = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'loader.mjs');
 
-/** The last commit with the hand-written server (routing, body limit and CORS of its own). */
-export const HAND_WRITTEN_SERVER_COMMIT = '3b232c76f7cf59841e309818e978aa13a01d9b66';
+/** The last commit with the server before it became one Fastify application of plugins. */
+export const BEFORE_APP_COMMIT = '61728a16396a551f3376e3fc5755cc59e1b76d7c';
 
 export const HEADERS = {
   'content-type': 'application/json; charset=utf-8',
@@ -49,19 +47,6 @@ export const requestBody = (content: string) =>
     option: { language: 'ko', model: 'general', tone: 0, summaryCount: 3 },
   });
 
-/** A Korean text whose request body is just under `bytes`. */
-export function bodyOfBytes(bytes: number): string {
-  const sample = requestBody(koreanText(10_000));
-  const perChar = Buffer.byteLength(sample) / 10_000;
-  let chars = Math.floor(bytes / perChar);
-  let body = requestBody(koreanText(chars));
-  while (Buffer.byteLength(body) > bytes) {
-    chars -= Math.ceil((Buffer.byteLength(body) - bytes) / perChar) + 1;
-    body = requestBody(koreanText(chars));
-  }
-  return body;
-}
-
 export function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
@@ -78,14 +63,14 @@ export interface ServerUnderTest {
   stop(): Promise<void>;
 }
 
-/** The hand-written server's sources, from git history, in a temp folder; null when not there. */
-export function handWrittenServerSources(): { dir: string; remove(): void } | null {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'hand-written-server-'));
+/**
+ * The server's sources at `commit`, from git history, in a folder inside the project (so that
+ * they load the project's installed packages); null when the commit is not in this clone.
+ */
+export function serverSourcesAt(commit: string): { dir: string; remove(): void } | null {
+  const dir = mkdtempSync(path.join(ROOT, '.bench-server-'));
   try {
-    const archive = execFileSync('git', ['archive', HAND_WRITTEN_SERVER_COMMIT, 'server', 'src/models', 'src/framework'], {
-      cwd: ROOT,
-      maxBuffer: 64 * 1024 * 1024,
-    });
+    const archive = execFileSync('git', ['archive', commit, 'server'], { cwd: ROOT, maxBuffer: 64 * 1024 * 1024 });
     execFileSync('tar', ['-x', '-C', dir], { input: archive });
     return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
   } catch {
@@ -100,9 +85,17 @@ function memoryOf(pid: number): { rssMb: number; peakMb: number } {
   return { rssMb: field('VmRSS'), peakMb: field('VmHWM') };
 }
 
-/** `npm run server` of the sources in `root` as a child process on a free port. */
-export function startServerProcess(label: string, root: string, env: Record<string, string> = {}): Promise<ServerUnderTest> {
-  const child: ChildProcess = spawn(process.execPath, ['--expose-gc', '--import', TSX_LOADER, 'server/main.ts'], {
+/**
+ * `npm run server` of the sources in `root` as a child process on a free port (`script` instead
+ * of server/main.ts; `nodeFlags` as that server's own `npm run server` gave them).
+ */
+export function startServerProcess(
+  label: string,
+  root: string,
+  env: Record<string, string> = {},
+  { script = 'server/main.ts', nodeFlags = [] as string[] } = {},
+): Promise<ServerUnderTest> {
+  const child: ChildProcess = spawn(process.execPath, [...nodeFlags, '--import', TSX_LOADER, script], {
     cwd: root,
     env: { ...process.env, SUMMARY_SERVER_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -164,115 +157,6 @@ export function postOnce(url: string, body: string, agent: http.Agent, timeoutMs
   });
 }
 
-export interface UnderLoad {
-  smallP50: number;
-  smallP99: number;
-  smallMax: number;
-  /** The slowest small request of the first second. */
-  rampMax: number;
-  smallCount: number;
-  smallUnanswered: number;
-  bigStatuses: Map<string, number>;
-}
-
-// The clients of the big texts, in worker threads of their own, so that the time of the small
-// requests measured on this thread is the server's and not this process's.
-const BIG_CLIENTS_CODE = `
-  const http = require('node:http');
-  const { parentPort, workerData } = require('node:worker_threads');
-  const { url, body, headers, clients, durationMs } = workerData;
-  const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
-  const ends = Date.now() + durationMs;
-  const statuses = {};
-  const post = () => new Promise((resolve) => {
-    const request = http.request(url, { method: 'POST', headers, agent, timeout: durationMs + 5000 }, (response) => {
-      response.resume();
-      const wait = Number(response.headers['retry-after']) * 1000 || 100;
-      response.on('end', () => resolve([String(response.statusCode), wait]));
-      response.on('error', () => resolve(['error', 100]));
-    });
-    request.on('timeout', () => request.destroy(new Error('timeout')));
-    request.on('error', () => resolve(['error', 100]));
-    request.end(body);
-  });
-  const client = async () => {
-    while (Date.now() < ends) {
-      const [status, wait] = await post();
-      statuses[status] = (statuses[status] || 0) + 1;
-      // A refused client sends again after the Retry-After it was given.
-      if (status !== '200') await new Promise((resolve) => setTimeout(resolve, wait));
-    }
-  };
-  const all = Promise.all(Array.from({ length: clients }, client));
-  // The hand-written server may still be busy with them at the end: they are not waited for.
-  Promise.race([all, new Promise((resolve) => setTimeout(resolve, durationMs + 2000))]).then(() => {
-    parentPort.postMessage(statuses);
-    agent.destroy();
-  });
-`;
-
-/**
- * `clients` clients (in 4 worker threads) each post `bigBody` again and again for `durationMs`,
- * while this thread posts `smallBody` every 50 ms (waiting for each answer) and times it.
- */
-export async function smallRequestsUnderLoad(
-  url: string,
-  bigBody: string,
-  smallBody: string,
-  clients: number,
-  durationMs: number,
-): Promise<UnderLoad> {
-  const threads = 4;
-  const body = Buffer.from(bigBody);
-  const workers = Array.from(
-    { length: threads },
-    () =>
-      new Worker(BIG_CLIENTS_CODE, {
-        eval: true,
-        workerData: { url, body, headers: HEADERS, clients: clients / threads, durationMs },
-      }),
-  );
-  const results = workers.map(
-    (worker) =>
-      new Promise<Record<string, number>>((resolve) => {
-        worker.once('message', (statuses: Record<string, number>) => {
-          void worker.terminate();
-          resolve(statuses);
-        });
-        worker.once('error', () => resolve({ 'client failure': 1 }));
-      }),
-  );
-  const smallAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  const ends = performance.now() + durationMs;
-  const times: number[] = [];
-  let unanswered = 0;
-  // The first small request goes out with the first wave of big ones; the figures are taken
-  // after the first second, once the server has started its threads for them.
-  let rampMs = 0;
-  const rampEnds = performance.now() + 1_000;
-  while (performance.now() < ends) {
-    const answer = await postOnce(url, smallBody, smallAgent, 60_000);
-    if (performance.now() < rampEnds) rampMs = Math.max(rampMs, answer.ms);
-    else if (answer.status === 200) times.push(answer.ms);
-    else unanswered += 1;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  smallAgent.destroy();
-  const bigStatuses = new Map<string, number>();
-  for (const statuses of await Promise.all(results)) {
-    for (const [status, count] of Object.entries(statuses)) bigStatuses.set(status, (bigStatuses.get(status) ?? 0) + count);
-  }
-  return {
-    smallP50: percentile(times, 50),
-    smallP99: percentile(times, 99),
-    smallMax: Math.max(...times),
-    rampMax: rampMs,
-    smallCount: times.length,
-    smallUnanswered: unanswered,
-    bigStatuses,
-  };
-}
-
 /**
  * `count` connections each send the head of a `declared`-byte upload and `sent` bytes of it, then
  * stall. Yields the server's memory once the bytes have gone out (or `settleMs` passed), and
@@ -286,6 +170,8 @@ export async function stalledUploads(
   settleMs: number,
   afterMs: readonly number[],
   target = SUMMARIZE_PATH,
+  /** Loopback addresses the connections come from, in turn (127.0.2.1 and up). */
+  addresses = 1,
 ): Promise<{ beforeMb: number; peakMb: number; heldMb: number; afterMb: number[]; answered: Map<string, number> }> {
   const { port } = new URL(server.url);
   const beforeMb = server.memory().rssMb;
@@ -303,7 +189,7 @@ export async function stalledUploads(
   const answered = new Map<string, number>();
   let written = 0;
   for (let i = 0; i < count; i += 1) {
-    const socket = net.connect(Number(port), '127.0.0.1');
+    const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: addresses > 1 ? `127.0.2.${1 + (i % addresses)}` : undefined });
     socket.on('error', () => undefined);
     let first = true;
     socket.on('data', (data: Buffer) => {
@@ -350,40 +236,4 @@ export async function stalledUploads(
     afterMb.push(server.memory().rssMb);
   }
   return { beforeMb, peakMb: server.memory().peakMb, heldMb: held.rssMb, afterMb, answered };
-}
-
-// ---- The summarizer alone ----
-
-/**
- * Milliseconds `summarize` of the given sources takes for `text` in a worker thread, or null when
- * it did not finish within `capMs` (the worker is then stopped).
- */
-export function timeSummarizerInWorker(summarizerFile: string, text: string, capMs: number): Promise<number | null> {
-  const code = `
-    const { parentPort, workerData } = require('node:worker_threads');
-    require(workerData.tsxApi).register();
-    const { summarize } = require(workerData.file);
-    const started = performance.now();
-    summarize(workerData.text, { model: 'news', tone: 2, summaryCount: 5 });
-    parentPort.postMessage(performance.now() - started);
-  `;
-  const worker = new Worker(code, {
-    eval: true,
-    workerData: { file: summarizerFile, text, tsxApi: path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cjs', 'api', 'index.cjs') },
-  });
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      void worker.terminate();
-      resolve(null);
-    }, capMs);
-    worker.once('message', (ms: number) => {
-      clearTimeout(timer);
-      void worker.terminate();
-      resolve(ms);
-    });
-    worker.once('error', () => {
-      clearTimeout(timer);
-      resolve(null);
-    });
-  });
 }

@@ -9,7 +9,7 @@ describe('serverOptionsFromEnv', () => {
     expect(describeMode(options)).toBe('local extractive summarizer');
     // Local mode stays open for the web build and the browser tests.
     expect(describeLimits(options)).toMatch(
-      /^no per-client limit; no daily cap; counted in memory; CORS: any origin; 1024 connections \(64 per client\); memory 1024 MiB: \d+ summary threads of \d+ MiB, \d+ MiB of bodies at once; texts up to 200000 characters$/,
+      /^no per-client limit; no daily cap; counted in memory; CORS: any origin; 1024 connections \(64 per client\); memory 1024 MiB: \d+ summary threads of \d+ MiB, \d+ MiB of bodies at once; texts up to 120000 characters$/,
     );
   });
 

@@ -46,8 +46,8 @@ async function expectRefusal(response: Response, status: number): Promise<string
 describe('summary queue', () => {
   test('a full queue answers 503 with Retry-After, and short requests are still answered meanwhile', async () => {
     await start({ summaryThreads: 1, summaryQueue: 1, maxInflightBytes: 64 * 1024 * 1024 });
-    // Long texts just under the text limit.
-    const long = longBody(450_000);
+    // Long texts of about 100,000 characters.
+    const long = longBody(250_000);
     const answers = await Promise.all([
       ...Array.from({ length: 8 }, () => post(long)),
       // Short bodies have a pool of their own.

@@ -81,10 +81,10 @@ export function planMemory(needs: MemoryNeeds): MemoryPlan {
     );
   }
   const cores = needs.cores ?? os.availableParallelism();
-  // Without a body budget given, the threads take up to two thirds of what is left.
+  // Without a body budget given, the threads take up to three quarters of what is left.
   const fitting = Math.floor(
     needs.maxInflightBytes === undefined
-      ? (available * 2) / 3 / perThreadMb
+      ? (available * 3) / 4 / perThreadMb
       : (available - (needs.maxInflightBytes * BODY_COPIES) / MIB) / perThreadMb,
   );
   const threads = needs.threads ?? Math.max(1, Math.min(cores, fitting));

@@ -9,7 +9,7 @@ import type { IncomingMessage } from 'node:http';
 import type { FastifyReply, FastifyRequest, onRequestHookHandler, preParsingHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { bodyReader, collectBody, isBodyReader, type ByteBudget } from '../body_budget';
+import { BodyBuffers, bodyBufferBytes, bodyReader, collectBody, isBodyReader, type ByteBudget } from '../body_budget';
 import { badRequest, entityTooLarge, serviceUnavailable, unsupportedMediaType } from '../gateway_errors';
 import { Refusal } from './gateway_errors';
 
@@ -44,6 +44,7 @@ const asList = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? []
 export const bodies = fp<BodiesOptions>(
   async (app, { budget, maxBodyBytes }) => {
     app.decorate('bodyBudget', budget);
+    const buffers = new BodyBuffers(budget);
     const tooLarge = () => new Refusal(entityTooLarge(maxBodyBytes), { connection: 'close' });
 
     const reserve = async (request: FastifyRequest) => {
@@ -56,12 +57,14 @@ export const bodies = fp<BodiesOptions>(
       // Node has refused a malformed length already.
       const declared = Number(header);
       if (declared > maxBodyBytes) throw tooLarge();
-      if (!budget.take(declared)) throw overBudget();
-      request.exchange.reserved += declared;
+      // The whole buffer the body will be read into.
+      const reserved = bodyBufferBytes(declared);
+      if (!budget.take(reserved)) throw overBudget();
+      request.exchange.reserved += reserved;
     };
 
     const read: preParsingHookHandler = async (request, _reply, payload) =>
-      bodyReader(request.exchange, budget, payload, { maxBytes: maxBodyBytes, overBudget, tooLarge });
+      bodyReader(request.exchange, budget, buffers, payload, { maxBytes: maxBodyBytes, overBudget, tooLarge });
 
     app.addHook('onRoute', (route) => {
       if (route.config?.readsBody !== true) return;
@@ -86,6 +89,9 @@ export const bodies = fp<BodiesOptions>(
           parsed = JSON.parse(utf8.decode(body));
         } catch {
           return done(new Refusal(badRequest('The body is not valid UTF-8 JSON.')));
+        } finally {
+          // The text is decoded: the buffer serves the next body.
+          if (body !== undefined && body.length > 0) buffers.give(body);
         }
         done(null, parsed);
       });

@@ -47,6 +47,8 @@ export interface KivoResponseFields {
 /**
  * The longest source text, in UTF-16 code units, that the local summary server and the
  * on-device engine summarize; the server answers a longer one 413, as the service would refuse
- * it. A long newspaper article is under 20,000; the server's own setting may change it.
+ * it. A long newspaper article is under 20,000 and a long report about 100,000; each summary
+ * thread's heap is sized for this length (about 160 bytes a character at worst), so it sets how
+ * many threads fit in the server's memory. The server's own setting may change it.
  */
-export const MAX_TEXT_CHARS = 200_000;
+export const MAX_TEXT_CHARS = 120_000;
