@@ -112,9 +112,12 @@ async function throughput(server: ServerUnderTest): Promise<Throughput> {
 
 // ---- The four attacks ----
 
-/** 64 rounds: six requests of a long text in one write, then a hang-up after the first answer. */
+/**
+ * 64 rounds: six requests of a 3,000-character text in one write, then a hang-up after the
+ * first answer (the servers run with a body budget of 1 MiB, so that what leaks shows).
+ */
 async function pipelinedHangUps(server: ServerUnderTest): Promise<string> {
-  const body = requestBody(koreanText(150_000));
+  const body = requestBody(koreanText(3_000));
   const length = Buffer.byteLength(body);
   const head = `POST ${SUMMARIZE_PATH} HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\n${Object.entries(HEADERS)
     .filter(([name]) => name !== 'content-type')
@@ -247,7 +250,7 @@ export async function run(): Promise<void> {
       const figures: Record<string, string> = {};
       const speed = await once(side, throughput);
       figures.throughput = `${speed.rps.toFixed(0)} req/s, p99 ${speed.p99} ms (${speed.errors} errors in ${speed.total}); ratio to bare ${(speed.rps / bare.rps).toFixed(2)}`;
-      figures.pipelined = `then ${await once(side, pipelinedHangUps)}`;
+      figures.pipelined = `then ${await once(side, pipelinedHangUps, { SUMMARY_SERVER_MAX_INFLIGHT_BYTES: String(1024 * 1024) })}`;
       const memory = await once(side, textsAtTheLimit);
       figures.memory = `peak ${mb(memory.peak)} (${memory.statuses}); then ${memory.after}`;
       const halfOpen = await once(side, halfOpenSockets);
@@ -267,7 +270,7 @@ export async function run(): Promise<void> {
     const line = (name: string, key: string) =>
       rows.push(`| ${name} | ${results.get('before')?.[key] ?? 'n/a'} | ${results.get('after')?.[key] ?? 'n/a'} |`);
     line('2,000-character texts, 50 connections, 10 s (bare Fastify route: ' + `${bare.rps.toFixed(0)} req/s, p99 ${bare.p99} ms)`, 'throughput');
-    line('64 rounds of 6 pipelined 150,000-character requests, each cut after the first answer; a 2,000-character summary after', 'pipelined');
+    line('64 rounds of 6 pipelined 3,000-character requests, each cut after the first answer, with a 1 MiB body budget; a 2,000-character summary after', 'pipelined');
     line(`64 texts of ${MAX_TEXT_CHARS} characters ("다. ") at once from 64 addresses, twice (RSS peak)`, 'memory');
     line('1,100 sockets over 100 addresses, each with half a request line', 'halfOpen');
     line('Redis frozen (SIGSTOP), 10 clients for 6 s: requests after the first second', 'redis');

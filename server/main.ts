@@ -6,10 +6,34 @@
 import { describeLimits, describeMode, serverOptionsFromEnv, shutdownGraceFromEnv } from './config';
 import { startServer } from './server';
 
+/**
+ * The request log on standard output, the lines of one turn of the event loop written together:
+ * a write to a pipe blocks the loop, and one per request would cost more than the request.
+ */
+function lineWriter(stream: NodeJS.WriteStream): { write(line: string): void; flush(): void } {
+  let pending: string[] = [];
+  let scheduled: NodeJS.Immediate | undefined;
+  const flush = () => {
+    clearImmediate(scheduled);
+    scheduled = undefined;
+    if (pending.length === 0) return;
+    stream.write(`${pending.join('\n')}\n`);
+    pending = [];
+  };
+  return {
+    write(line) {
+      pending.push(line);
+      scheduled ??= setImmediate(flush);
+    },
+    flush,
+  };
+}
+
 async function main(): Promise<void> {
   const options = serverOptionsFromEnv(process.env);
   const graceMs = shutdownGraceFromEnv(process.env);
-  const running = await startServer(options);
+  const log = lineWriter(process.stdout);
+  const running = await startServer({ ...options, logger: log.write });
   console.log(`Summary server listening on ${running.url}`);
   console.log(`Summaries: ${describeMode(options)}`);
   console.log(`Limits: ${describeLimits(options)}`);
@@ -18,14 +42,17 @@ async function main(): Promise<void> {
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
+    log.flush();
     console.log(`Summary server stopping (${signal}): finishing the requests in flight`);
     const deadline = setTimeout(() => {
+      log.flush();
       console.error(`Summary server: requests still in flight after ${graceMs} ms; stopping anyway`);
       process.exit(1);
     }, graceMs);
     deadline.unref();
     running.close({ graceMs }).then(
       () => {
+        log.flush();
         console.log('Summary server stopped');
         process.exit(0);
       },
