@@ -43,11 +43,11 @@ const counts = (statuses: readonly (number | string)[]) => {
 
 const SMALL = requestBody(koreanText(2_000));
 
-/** A 2,000-character summary asked from an address no attack used: its status and time. */
-async function probe(server: ServerUnderTest): Promise<string> {
+/** A 2,000-character summary (or `body`) asked from an address no attack used: its status and time. */
+async function probe(server: ServerUnderTest, body = SMALL): Promise<string> {
   const agent = new http.Agent({ keepAlive: false, localAddress: '127.0.0.250' } as http.AgentOptions);
   try {
-    const answer = await postOnce(server.url, SMALL, agent, 10_000);
+    const answer = await postOnce(server.url, body, agent, 10_000);
     return `${answer.status} in ${ms(answer.ms)}`;
   } finally {
     agent.destroy();
@@ -113,11 +113,11 @@ async function throughput(server: ServerUnderTest): Promise<Throughput> {
 // ---- The four attacks ----
 
 /**
- * 64 rounds: six requests of a 3,000-character text in one write, then a hang-up after the
- * first answer (the servers run with a body budget of 1 MiB, so that what leaks shows).
+ * 64 rounds: six requests of a 6,400-character text in one write, then a hang-up after the
+ * first answer (the servers run with a body budget of 100,000 bytes, so that what leaks shows).
  */
-async function pipelinedHangUps(server: ServerUnderTest): Promise<string> {
-  const body = requestBody(koreanText(3_000));
+export async function pipelinedHangUps(server: ServerUnderTest): Promise<string> {
+  const body = requestBody(koreanText(6_400));
   const length = Buffer.byteLength(body);
   const head = `POST ${SUMMARIZE_PATH} HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\n${Object.entries(HEADERS)
     .filter(([name]) => name !== 'content-type')
@@ -141,7 +141,8 @@ async function pipelinedHangUps(server: ServerUnderTest): Promise<string> {
     });
   }
   await new Promise((resolve) => setTimeout(resolve, 500));
-  return probe(server);
+  // A body that needs nearly the whole budget.
+  return probe(server, requestBody(koreanText(30_000)));
 }
 
 /** 64 texts at the text limit at once from 64 addresses, twice; the peak RSS of it. */
@@ -250,7 +251,7 @@ export async function run(): Promise<void> {
       const figures: Record<string, string> = {};
       const speed = await once(side, throughput);
       figures.throughput = `${speed.rps.toFixed(0)} req/s, p99 ${speed.p99} ms (${speed.errors} errors in ${speed.total}); ratio to bare ${(speed.rps / bare.rps).toFixed(2)}`;
-      figures.pipelined = `then ${await once(side, pipelinedHangUps, { SUMMARY_SERVER_MAX_INFLIGHT_BYTES: String(1024 * 1024) })}`;
+      figures.pipelined = `then ${await once(side, pipelinedHangUps, { SUMMARY_SERVER_MAX_INFLIGHT_BYTES: '100000' })}`;
       const memory = await once(side, textsAtTheLimit);
       figures.memory = `peak ${mb(memory.peak)} (${memory.statuses}); then ${memory.after}`;
       const halfOpen = await once(side, halfOpenSockets);
@@ -270,7 +271,7 @@ export async function run(): Promise<void> {
     const line = (name: string, key: string) =>
       rows.push(`| ${name} | ${results.get('before')?.[key] ?? 'n/a'} | ${results.get('after')?.[key] ?? 'n/a'} |`);
     line('2,000-character texts, 50 connections, 10 s (bare Fastify route: ' + `${bare.rps.toFixed(0)} req/s, p99 ${bare.p99} ms)`, 'throughput');
-    line('64 rounds of 6 pipelined 3,000-character requests, each cut after the first answer, with a 1 MiB body budget; a 2,000-character summary after', 'pipelined');
+    line('64 rounds of 6 pipelined 6,400-character requests (19 KB), each cut after the first answer, with a body budget of 100,000 bytes; a 30,000-character (73 KB) summary after', 'pipelined');
     line(`64 texts of ${MAX_TEXT_CHARS} characters ("다. ") at once from 64 addresses, twice (RSS peak)`, 'memory');
     line('1,100 sockets over 100 addresses, each with half a request line', 'halfOpen');
     line('Redis frozen (SIGSTOP), 10 clients for 6 s: requests after the first second', 'redis');
