@@ -39,13 +39,18 @@ const SUMMARY_REPLY: Reply = {
   body: '{ "summary" : "가\\n나", "extra": 1 }',
 };
 
-/** A stand-in for the cloud service: records each request and treats it as `behave` says. */
+/**
+ * A stand-in for the cloud service: records each request and treats it as `behave` says. With
+ * `closeIdleAfterMs` it ends a connection that has been idle that long after an answer itself,
+ * announcing nothing (no Keep-Alive timeout), as some servers and balancers do.
+ */
 class FakeService {
   received: Received[] = [];
   behave: (request: Received) => Behaviour = () => SUMMARY_REPLY;
   url = '';
+  closeIdleAfterMs: number | undefined;
   private readonly requestsOnSocket = new WeakMap<object, number>();
-  private readonly server = http.createServer((req, res) => {
+  private readonly server = http.createServer({ keepAliveTimeout: 0 }, (req, res) => {
     const onConnection = (this.requestsOnSocket.get(req.socket) ?? 0) + 1;
     this.requestsOnSocket.set(req.socket, onConnection);
     const parts: Buffer[] = [];
@@ -60,7 +65,11 @@ class FakeService {
         return;
       }
       res.writeHead(behaviour.status, behaviour.headers);
-      res.end(behaviour.body);
+      res.end(behaviour.body, () => {
+        if (this.closeIdleAfterMs === undefined) return;
+        const timer = setTimeout(() => req.socket.end(), this.closeIdleAfterMs);
+        req.socket.once('data', () => clearTimeout(timer));
+      });
     });
   });
 
@@ -298,33 +307,15 @@ describe('kept connections', () => {
   });
 
   test('a connection the service closed while idle is not used again: every request is answered once', async () => {
-    // The service closes a connection after 300 ms without a request and announces nothing.
-    const idleClose = http.createServer({ keepAliveTimeout: 0 }, (req, res) => {
-      req.resume();
-      req.on('end', () => {
-        seen += 1;
-        res.writeHead(200, { 'content-type': 'application/json' });
-        res.end('{"summary":"요약"}', () => {
-          const timer = setTimeout(() => req.socket.end(), 300);
-          req.socket.once('data', () => clearTimeout(timer));
-        });
-      });
-    });
-    let seen = 0;
-    await new Promise<void>((resolve) => idleClose.listen(0, '127.0.0.1', resolve));
-    try {
-      await start({}, { url: `http://127.0.0.1:${(idleClose.address() as AddressInfo).port}${SUMMARIZE_PATH}` });
-      const statuses: number[] = [];
-      for (let i = 0; i < 6; i += 1) {
-        statuses.push((await post(body())).status);
-        await new Promise((resolve) => setTimeout(resolve, i % 2 === 0 ? 50 : 600));
-      }
-      expect(statuses).toEqual([200, 200, 200, 200, 200, 200]);
-      expect(seen).toBe(6);
-    } finally {
-      idleClose.closeAllConnections();
-      await new Promise<void>((resolve) => idleClose.close(() => resolve()));
+    service.closeIdleAfterMs = 300;
+    await start();
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i += 1) {
+      statuses.push((await post(body())).status);
+      await new Promise((resolve) => setTimeout(resolve, i % 2 === 0 ? 50 : 600));
     }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 200]);
+    expect(service.received).toHaveLength(6);
   }, 20_000);
 
   test('a request that fails on a new connection is not sent again', async () => {
