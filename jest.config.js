@@ -6,6 +6,10 @@ const ignore = ['/node_modules/', '/e2e/', '/dist/', '/.expo/', '/.bench-server-
 // A console.error that no test asked for fails the test; after a test of a file has run out of
 // time, the file's later tests fail at once (see the files).
 const setupFilesAfterEnv = ['<rootDir>/test/console_guard.ts', '<rootDir>/test/fail_fast.ts'];
+// A screen test takes 0.1 to 0.3 s here and up to 2 s with every core loaded by stress-ng; with
+// the whole suite, stress-ng and other jobs at once (load 73 on 15 cores) some took over Jest's
+// default 5 s while none was stuck. Files that wait on servers set their own, longer timeouts.
+const testTimeout = 20_000;
 // The presets' own environments, noting a timeout for test/fail_fast.ts.
 const nodeEnvironment = '<rootDir>/test/environment/node.js';
 const reactNativeEnvironment = '<rootDir>/test/environment/react_native.js';
@@ -18,6 +22,7 @@ const moduleNameMapper = {
 };
 
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'node',

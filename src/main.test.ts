@@ -147,6 +147,15 @@ const dataFile = (): string => path.join(dir, 'settings.json');
 /** Enough turns of the event loop for every file operation that is not held to finish. */
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 50));
 
+/**
+ * Lets the settings store of the run (if start-up got that far) finish its rewrites, so that none
+ * is still running when its folder goes.
+ */
+async function storeIdle(): Promise<void> {
+  if (!Registry.isRegistered(LanguageController)) return;
+  await (Registry.find(LanguageController).box as SettingsStore).whenIdle();
+}
+
 /** Waits until start-up has logged the step (real files may take a while on a busy machine). */
 async function logged(step: string, timeoutMs = 10_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
@@ -175,8 +184,8 @@ describe('main', () => {
 
   afterEach(async () => {
     jest.restoreAllMocks();
+    await storeIdle();
     Registry.reset();
-    await settle();
     await removeTempDir(dir);
   });
 
@@ -312,6 +321,8 @@ describe('main', () => {
 });
 
 describe('settings that cannot be saved', () => {
+  // Before the error lines are checked: a rewrite that ends here prints its line too.
+  afterEach(storeIdle);
   const errors = recordConsoleErrors();
 
   beforeEach(async () => {
@@ -325,7 +336,6 @@ describe('settings that cannot be saved', () => {
     jest.restoreAllMocks();
     Registry.reset();
     resetTranslations();
-    await settle();
     await removeTempDir(dir);
   });
 

@@ -77,15 +77,28 @@ export interface StoreTests {
 
 export function setUpStoreTests(): StoreTests {
   let dir = '';
-  const consoleErrors = recordConsoleErrors();
+  let opened: SettingsStore[] = [];
+  let openSpy: jest.SpyInstance | null = null;
 
   beforeEach(async () => {
     dir = await makeTempDir('settings-store-');
+    opened = [];
+    const open = SettingsStore.open.bind(SettingsStore);
+    openSpy = jest.spyOn(SettingsStore, 'open').mockImplementation((...args: Parameters<typeof SettingsStore.open>) => {
+      const store = open(...args);
+      opened.push(store);
+      return store;
+    });
   });
 
   afterEach(async () => {
+    openSpy?.mockRestore();
+    // Opening a store starts its first rewrite: none may still be running when the folder goes.
+    await Promise.all(opened.map((store) => store.whenIdle()));
     await removeTempDir(dir);
   });
+  // After the hook above, so that the lines of a rewrite that ends there are read too.
+  const consoleErrors = recordConsoleErrors();
 
   return {
     get dir() {
