@@ -2,7 +2,11 @@
 // them in source order. Every step is linear in the text, whatever its shape (runs of punctuation,
 // quotes or spaces, no spaces, one giant sentence, mixed scripts): the split is one pass, tokens
 // are runs of one class, and the best sentences are picked without sorting them all.
-import { applyTone, isCloser, type Tone } from './tone';
+//
+// Each function is a generator (`...Steps`) that gives way at checkpoints (steps.ts), and a plain
+// function that runs it to the end: one implementation for the server and the app.
+import { BEAT, runSteps, type Steps } from './steps';
+import { applyToneSteps, isCloser, type Tone } from './tone';
 import { workMeter } from './work_meter';
 
 export type SummaryModel = 'general' | 'news';
@@ -53,6 +57,10 @@ const HAS_WORD = /[\p{L}\p{N}]/u;
  * everything since the last terminator was a closer, so no position is looked at twice.
  */
 export function splitSentences(text: string): string[] {
+  return runSteps(splitSentencesSteps(text));
+}
+
+export function* splitSentencesSteps(text: string): Steps<string[]> {
   const sentences: string[] = [];
   const n = text.length;
   let extra = 0;
@@ -66,7 +74,12 @@ export function splitSentences(text: string): string[] {
   let pieceStart = 0;
   let afterTerminator = false;
   let i = 0;
+  let beat = BEAT;
   while (i < n) {
+    if (--beat === 0) {
+      beat = BEAT;
+      yield;
+    }
     const code = text.charCodeAt(i);
     if (isLineBreak(code)) {
       keep(pieceStart, i);
@@ -77,7 +90,13 @@ export function splitSentences(text: string): string[] {
       if (afterTerminator) {
         keep(pieceStart, i);
         i += 1;
-        while (i < n && isSpace(text.charCodeAt(i)) && !isLineBreak(text.charCodeAt(i))) i += 1;
+        while (i < n && isSpace(text.charCodeAt(i)) && !isLineBreak(text.charCodeAt(i))) {
+          i += 1;
+          if (--beat === 0) {
+            beat = BEAT;
+            yield;
+          }
+        }
         pieceStart = i;
         afterTerminator = false;
       } else {
@@ -116,15 +135,30 @@ function tokenClass(code: number): number {
 
 /** The tokens of a text in order: maximal runs of one token class. */
 export function tokens(text: string): string[] {
+  return runSteps(tokensSteps(text));
+}
+
+export function* tokensSteps(text: string): Steps<string[]> {
   const out: string[] = [];
   const n = text.length;
   let i = 0;
+  let beat = BEAT;
   while (i < n) {
     const kind = tokenClass(text.charCodeAt(i));
     const start = i;
     i += 1;
+    if (--beat === 0) {
+      beat = BEAT;
+      yield;
+    }
     if (kind === OTHER) continue;
-    while (i < n && tokenClass(text.charCodeAt(i)) === kind) i += 1;
+    while (i < n && tokenClass(text.charCodeAt(i)) === kind) {
+      i += 1;
+      if (--beat === 0) {
+        beat = BEAT;
+        yield;
+      }
+    }
     out.push(text.slice(start, i));
   }
   workMeter.steps += 2 * n;
@@ -182,10 +216,20 @@ function normaliseToken(raw: string): string | null {
 
 /** The content terms of a sentence, in order, with repeats. */
 export function terms(sentence: string): string[] {
+  return runSteps(termsSteps(sentence));
+}
+
+export function* termsSteps(sentence: string): Steps<string[]> {
   const out: string[] = [];
   workMeter.steps += sentence.length;
-  for (const token of tokens(sentence.normalize('NFC'))) {
-    const term = normaliseToken(token);
+  const found = yield* tokensSteps(sentence.normalize('NFC'));
+  let beat = BEAT;
+  for (let at = 0; at < found.length; at += 1) {
+    if (--beat === 0) {
+      beat = BEAT;
+      yield;
+    }
+    const term = normaliseToken(found[at]);
     if (term !== null) out.push(term);
   }
   return out;
@@ -198,25 +242,55 @@ export function terms(sentence: string): string[] {
  * News puts the lead first: journalists write the gist into the opening sentences.
  */
 export function scoreSentences(sentences: readonly string[], model: SummaryModel): number[] {
-  const termLists = sentences.map(terms);
+  return runSteps(scoreSentencesSteps(sentences, model));
+}
+
+export function* scoreSentencesSteps(sentences: readonly string[], model: SummaryModel): Steps<number[]> {
+  const termLists: string[][] = [];
+  // Most sentences are far shorter than a beat: the characters of several make one.
+  let beat = BEAT;
+  for (let index = 0; index < sentences.length; index += 1) {
+    const sentence = sentences[index];
+    termLists.push(yield* termsSteps(sentence));
+    beat -= Math.min(sentence.length, beat - 1) + 1;
+    if (beat === 0) {
+      beat = BEAT;
+      yield;
+    }
+  }
   const frequency = new Map<string, number>();
   let highest = 1;
-  for (const list of termLists) {
-    for (const term of list) {
+  for (let index = 0; index < termLists.length; index += 1) {
+    const list = termLists[index];
+    for (let at = 0; at < list.length; at += 1) {
+      const term = list[at];
       const count = (frequency.get(term) ?? 0) + 1;
       frequency.set(term, count);
       if (count > highest) highest = count;
+      if (--beat === 0) {
+        beat = BEAT;
+        yield;
+      }
     }
   }
   let steps = sentences.length;
   for (const list of termLists) steps += 2 * list.length;
   workMeter.steps += steps;
-  return termLists.map((list, index) => {
+  const scores: number[] = [];
+  for (let index = 0; index < termLists.length; index += 1) {
+    const list = termLists[index];
     let weight = 0;
-    for (const term of list) weight += (frequency.get(term) ?? 0) / highest;
+    for (let at = 0; at < list.length; at += 1) {
+      weight += (frequency.get(list[at]) ?? 0) / highest;
+      if (--beat === 0) {
+        beat = BEAT;
+        yield;
+      }
+    }
     const score = list.length === 0 ? 0 : weight / Math.sqrt(Math.max(list.length, 3));
-    return model === 'news' ? score * (1 + 1 / (index + 1)) : score;
-  });
+    scores.push(model === 'news' ? score * (1 + 1 / (index + 1)) : score);
+  }
+  return scores;
 }
 
 /** True when sentence `a` ranks before sentence `b`: higher score, then earlier. */
@@ -228,15 +302,24 @@ const ranksBefore = (scores: readonly number[], a: number, b: number): boolean =
  * when the content has no sentence at all. Deterministic.
  */
 export function summarize(content: string, options: SummaryOptions): string {
-  const sentences = splitSentences(content);
-  const scores = scoreSentences(sentences, options.model);
+  return runSteps(summarizeSteps(content, options));
+}
+
+export function* summarizeSteps(content: string, options: SummaryOptions): Steps<string> {
+  const sentences = yield* splitSentencesSteps(content);
+  const scores = yield* scoreSentencesSteps(sentences, options.model);
   // A sentence repeated in the source is worth one line of the summary. Its first copy scores
   // at least as high as later ones (the news lead weight only falls with the position) and wins
   // ties by position, so only first copies are candidates.
   const firstCopy = new Set<string>();
   const best: number[] = [];
   let steps = 0;
+  let beat = BEAT;
   for (let index = 0; index < sentences.length; index += 1) {
+    if (--beat === 0) {
+      beat = BEAT;
+      yield;
+    }
     const sentence = sentences[index];
     steps += sentence.length + 1;
     if (firstCopy.has(sentence)) continue;
@@ -250,8 +333,7 @@ export function summarize(content: string, options: SummaryOptions): string {
     steps += options.summaryCount;
   }
   workMeter.steps += steps;
-  return best
-    .sort((a, b) => a - b)
-    .map((index) => applyTone(sentences[index], options.tone))
-    .join('\n');
+  const lines: string[] = [];
+  for (const index of best.sort((a, b) => a - b)) lines.push(yield* applyToneSteps(sentences[index], options.tone));
+  return lines.join('\n');
 }

@@ -8,6 +8,7 @@
 // or 듣다 in the 해요체, endings that are not -다) is left exactly as it was: an unchanged sentence
 // is better than a wrong one.
 
+import { BEAT, runSteps, type Steps } from './steps';
 import { workMeter } from './work_meter';
 
 export type Tone = 0 | 1 | 2 | 3;
@@ -201,10 +202,27 @@ export interface PlainEnding {
  * those runs, so each character is looked at once.
  */
 export function findPlainEnding(text: string): PlainEnding | null {
+  return runSteps(findPlainEndingSteps(text));
+}
+
+export function* findPlainEndingSteps(text: string): Steps<PlainEnding | null> {
   let i = text.length;
-  while (i > 0 && isCloser(text.charCodeAt(i - 1))) i -= 1;
+  let beat = BEAT;
+  while (i > 0 && isCloser(text.charCodeAt(i - 1))) {
+    i -= 1;
+    if (--beat === 0) {
+      beat = BEAT;
+      yield;
+    }
+  }
   const closersStart = i;
-  while (i > 0 && (text.charCodeAt(i - 1) === 0x2e || text.charCodeAt(i - 1) === 0x21)) i -= 1;
+  while (i > 0 && (text.charCodeAt(i - 1) === 0x2e || text.charCodeAt(i - 1) === 0x21)) {
+    i -= 1;
+    if (--beat === 0) {
+      beat = BEAT;
+      yield;
+    }
+  }
   const stopStart = i;
   workMeter.steps += text.length - i;
   const stemIndex = stopStart - 2;
@@ -223,11 +241,15 @@ export function findPlainEnding(text: string): PlainEnding | null {
 
 /** The sentence in the requested speech style; unchanged for tone 0 and for unknown endings. */
 export function applyTone(sentence: string, tone: Tone): string {
+  return runSteps(applyToneSteps(sentence, tone));
+}
+
+export function* applyToneSteps(sentence: string, tone: Tone): Steps<string> {
   if (tone === 0) return sentence;
   const text = sentence.normalize('NFC');
   // normalize, and the copy made when the sentence is rebuilt.
   workMeter.steps += 2 * text.length;
-  const ending = findPlainEnding(text);
+  const ending = yield* findPlainEndingSteps(text);
   if (ending === null) return sentence;
   const converted = convertPlainEnding(ending.previous, ending.stem, tone);
   if (converted === null) return sentence;
