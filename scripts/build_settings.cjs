@@ -11,6 +11,11 @@
 // preview build never shows live ads, but a release that kept them would earn nothing.
 // Malformed ids are refused in every configuration: the SDK ignores a test device id it cannot
 // read, and that device then gets live ads.
+//
+// A release needs somewhere to summarize: an https endpoint (SUMMARY_API_URL), or the explicit
+// SUMMARY_ON_DEVICE=1, with which the build summarizes every text on the phone and names no
+// service. An endpoint left empty by accident is refused as before; so is a release that sets
+// both, since the build would silently ignore the endpoint.
 
 const APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
 const UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
@@ -18,17 +23,25 @@ const TEST_DEVICE_ID = /^[0-9A-F]{32}$/;
 const GOOGLE_TEST_PUBLISHER = 'ca-app-pub-3940256099942544';
 const APP_ID_FORM = 'an AdMob app id (ca-app-pub-<16 digits>~<10 digits>)';
 
+/** The values a switch reads as on, and as off; anything else is refused. */
+const SWITCH_ON = /^(1|true)$/i;
+const SWITCH_OFF = /^(0|false)$/i;
+
 /**
  * Each setting: `variable`, its `fallback` when unset or blank, and where the app config carries
  * it: `extra` (a key of `extra`, read by the app through expo-constants), `ads` (an option of the
  * AdMob config plugin, written into the native projects), or `config` (a field of the config
- * itself). `form` is what an AdMob value must look like; `list` marks a comma-separated list.
+ * itself). `form` is what an AdMob value must look like; `list` marks a comma-separated list;
+ * `switch` one carried as true or false ("1" or "true" is on). `service` marks a setting of the
+ * summary service, which a build that summarizes on the device does not carry.
  */
 const BUILD_SETTINGS = Object.freeze([
+  // "1": the build has no service and summarizes every text on the device (src/constants/config.ts).
+  { variable: 'SUMMARY_ON_DEVICE', fallback: '', extra: 'summaryOnDevice', switch: true },
   // Empty means "use the local summary server" (see src/constants/config.ts).
-  { variable: 'SUMMARY_API_URL', fallback: '', extra: 'summaryApiUrl' },
-  { variable: 'SUMMARY_API_KEY_ID', fallback: '', extra: 'summaryApiKeyId' },
-  { variable: 'SUMMARY_API_KEY', fallback: '', extra: 'summaryApiKey' },
+  { variable: 'SUMMARY_API_URL', fallback: '', extra: 'summaryApiUrl', service: true },
+  { variable: 'SUMMARY_API_KEY_ID', fallback: '', extra: 'summaryApiKeyId', service: true },
+  { variable: 'SUMMARY_API_KEY', fallback: '', extra: 'summaryApiKey', service: true },
   { variable: 'SUMMARY_SERVER_PORT', fallback: '8787', extra: 'summaryServerPort' },
   { variable: 'STORE_LINK', fallback: 'https://play.google.com/store/apps/details?id=com.quorvel.lexorim', extra: 'storeLink' },
   // Google's published sample ids (https://developers.google.com/admob/android/test-ads).
@@ -70,6 +83,11 @@ function setting(env, name) {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
 }
 
+/** True when the build says it summarizes on the device (SUMMARY_ON_DEVICE=1). */
+function summarizesOnDevice(env) {
+  return SWITCH_ON.test(setting(env, 'SUMMARY_ON_DEVICE') ?? '');
+}
+
 /** A list setting's entries: split at commas, blanks around them and empty entries dropped. */
 function entries(value) {
   return value
@@ -86,9 +104,11 @@ function resolveBuildSettings(env) {
   const values = {};
   const extra = {};
   const ads = {};
+  const onDevice = summarizesOnDevice(env);
   for (const entry of BUILD_SETTINGS) {
-    const text = setting(env, entry.variable) ?? entry.fallback;
-    const value = entry.list ? entries(text) : text;
+    // A build that summarizes on the device carries no endpoint and no key, whatever is set.
+    const text = entry.service && onDevice ? entry.fallback : (setting(env, entry.variable) ?? entry.fallback);
+    const value = entry.switch ? SWITCH_ON.test(text) : entry.list ? entries(text) : text;
     values[entry.variable] = value;
     if (entry.extra !== undefined) extra[entry.extra] = value;
     if (entry.ads !== undefined) ads[entry.ads] = value;
@@ -106,7 +126,7 @@ function carriedSettings(config) {
   for (const entry of BUILD_SETTINGS) {
     if (entry.extra === undefined && entry.ads === undefined) continue;
     const value = entry.extra !== undefined ? config.extra?.[entry.extra] : ads[entry.ads];
-    carried[entry.variable] = Array.isArray(value) ? value.join(',') : value;
+    carried[entry.variable] = Array.isArray(value) ? value.join(',') : entry.switch ? (value === true ? '1' : '') : value;
   }
   return carried;
 }
@@ -151,10 +171,25 @@ function settingsProblems(env, { release }) {
     });
   }
 
+  const onDevice = setting(env, 'SUMMARY_ON_DEVICE');
+  if (onDevice !== undefined && !SWITCH_ON.test(onDevice) && !SWITCH_OFF.test(onDevice)) {
+    refuse('SUMMARY_ON_DEVICE', `SUMMARY_ON_DEVICE is ${shown(onDevice)}: set it to 1 to summarize on the device, or leave it unset`);
+  }
+
   if (release) {
     const url = setting(env, 'SUMMARY_API_URL');
-    if (url === undefined) {
-      refuse('SUMMARY_API_URL', 'SUMMARY_API_URL is not set: a release build would look for the local development server');
+    if (summarizesOnDevice(env)) {
+      if (url !== undefined) {
+        refuse(
+          'SUMMARY_ON_DEVICE',
+          'SUMMARY_ON_DEVICE=1 and SUMMARY_API_URL are both set: a build that summarizes on the device names no service, so unset one of them',
+        );
+      }
+    } else if (url === undefined) {
+      refuse(
+        'SUMMARY_API_URL',
+        'SUMMARY_API_URL is not set: a release build would look for the local development server (set SUMMARY_ON_DEVICE=1 for a build that summarizes on the device)',
+      );
     } else if (!/^https:\/\//i.test(url)) {
       refuse('SUMMARY_API_URL', `SUMMARY_API_URL must be an https:// address in a release build, not ${shown(url)}`);
     }
@@ -170,4 +205,5 @@ module.exports = {
   carriedSettings,
   isRelease,
   settingsProblems,
+  summarizesOnDevice,
 };

@@ -8,6 +8,8 @@ export interface BuildSetting {
   readonly config?: string;
   readonly form?: { readonly pattern: RegExp; readonly name: string };
   readonly list?: boolean;
+  readonly switch?: boolean;
+  readonly service?: boolean;
 }
 
 export const BUILD_SETTINGS: readonly BuildSetting[];
@@ -15,15 +17,17 @@ export const BUILD_VARIABLES: readonly string[];
 export const ADMOB_VARIABLES: readonly string[];
 
 export function resolveBuildSettings(env: Record<string, string | undefined>): {
-  values: Record<string, string | string[]>;
-  extra: Record<string, string | string[]>;
-  ads: Record<string, string | string[]>;
+  values: Record<string, string | string[] | boolean>;
+  extra: Record<string, string | string[] | boolean>;
+  ads: Record<string, string | string[] | boolean>;
 };
 
 export function carriedSettings(config: {
   extra?: Record<string, unknown>;
   plugins?: unknown[];
 }): Record<string, unknown>;
+
+export function summarizesOnDevice(env: Record<string, string | undefined>): boolean;
 
 export function isRelease(env: Record<string, string | undefined>, args?: readonly string[]): boolean;
 

@@ -17,6 +17,10 @@ const RELEASE = {
   ADMOB_ANDROID_BANNER_UNIT_ID: 'ca-app-pub-1234567890123456/1122334455',
   ADMOB_TEST_DEVICE_IDS: '33BE2250B43518CCDA7DE426D04EE231,2077EF9A63D2B398840261C8221A0C9B',
 };
+// A release that summarizes on the phone: the app's own ids, no endpoint.
+const { SUMMARY_API_URL: _endpoint, ...RELEASE_WITHOUT_ENDPOINT } = RELEASE;
+const ON_DEVICE_RELEASE = { ...RELEASE_WITHOUT_ENDPOINT, SUMMARY_ON_DEVICE: '1' };
+
 // Google's published sample ids: the default of every build that sets none.
 const GOOGLE_TEST = {
   ADMOB_ANDROID_APP_ID: 'ca-app-pub-3940256099942544~3347511713',
@@ -50,6 +54,13 @@ test.each([
   ['a unit number one digit long', { ...RELEASE, ADMOB_ANDROID_BANNER_UNIT_ID: 'ca-app-pub-1234567890123456/11223344556' }, ['ADMOB_ANDROID_BANNER_UNIT_ID']],
   ['a release on plain http', { ...RELEASE, SUMMARY_API_URL: 'http://gateway.example/text-summary/v1/summarize' }, ['SUMMARY_API_URL']],
   ['a malformed app id even in development', { ADMOB_ANDROID_APP_ID: 'ca-app-pub-XXXX~YYYY' }, ['ADMOB_ANDROID_APP_ID']],
+  ['a release that says it summarizes on the device, without an endpoint', ON_DEVICE_RELEASE, []],
+  ['the same, said as "true"', { ...ON_DEVICE_RELEASE, SUMMARY_ON_DEVICE: 'TRUE' }, []],
+  ['a release without an endpoint that does not say so', RELEASE_WITHOUT_ENDPOINT, ['SUMMARY_API_URL']],
+  ['a release whose endpoint was left empty by accident', { ...RELEASE, SUMMARY_API_URL: '  ' }, ['SUMMARY_API_URL']],
+  ['a release that turns the device off and has no endpoint', { ...ON_DEVICE_RELEASE, SUMMARY_ON_DEVICE: '0' }, ['SUMMARY_API_URL']],
+  ['a release that says both', { ...RELEASE, SUMMARY_ON_DEVICE: '1' }, ['SUMMARY_ON_DEVICE']],
+  ['a value of SUMMARY_ON_DEVICE the build would read as off, even in development', { SUMMARY_ON_DEVICE: 'yes' }, ['SUMMARY_ON_DEVICE']],
 ])('%s', (_name, settings, refusedVariables) => {
   const { status, stdout, refused } = checkSettings(settings);
 

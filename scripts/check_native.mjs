@@ -12,7 +12,8 @@
 //    with what app.config.ts made of it:
 //    - the app config a native build embeds (expo-constants' own build step, which Android's
 //      Gradle and Xcode run at every build) holds exactly the settings of its build, also right
-//      after a build with other settings or with none;
+//      after a build with other settings or with none; a build with SUMMARY_ON_DEVICE=1 says so
+//      and holds no endpoint or key, even when they are set;
 //    - the native projects that prebuild generates: the AdMob app id of each platform, the
 //      portrait lock on Android and every orientation on iOS, and the share target (Android's
 //      intent filter, iOS's share extension);
@@ -39,7 +40,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { BUILD_SETTINGS, BUILD_VARIABLES, carriedSettings, isRelease, settingsProblems } from './build_settings.cjs';
+import { BUILD_SETTINGS, BUILD_VARIABLES, carriedSettings, isRelease, settingsProblems, summarizesOnDevice } from './build_settings.cjs';
 
 // Expo's own reader of Xcode projects, the one its config plugins write with.
 const { IOSConfig } = createRequire(import.meta.url)('expo/config-plugins');
@@ -59,6 +60,7 @@ if (problems.length > 0) {
   process.exit(1);
 }
 console.log('PASS build settings');
+if (summarizesOnDevice(process.env)) console.log('this build summarizes every text on the device (SUMMARY_ON_DEVICE=1): it names no summary service');
 if (args.includes('--settings-only')) process.exit(0);
 
 // ---- 2. The wiring, with made-up settings ----
@@ -87,11 +89,13 @@ const SETTINGS_B = {
 const NATIVE_ONLY = BUILD_SETTINGS.filter((setting) => setting.ads !== undefined).map((setting) => setting.variable);
 /**
  * The settings whose wiring is checked: every one the app config carries for the app or the ads
- * SDK, except the local server's port (a development build's, and a number any bundle may hold).
+ * SDK, except the local server's port (a development build's, and a number any bundle may hold)
+ * and the switch to summarize on the device (it blanks the service's settings, so it has a check
+ * of its own below).
  */
-const CHECKED = BUILD_SETTINGS.filter((setting) => (setting.extra ?? setting.ads) !== undefined && setting.variable !== 'SUMMARY_SERVER_PORT').map(
-  (setting) => setting.variable,
-);
+const CHECKED = BUILD_SETTINGS.filter(
+  (setting) => (setting.extra ?? setting.ads) !== undefined && setting.variable !== 'SUMMARY_SERVER_PORT' && !setting.switch,
+).map((setting) => setting.variable);
 const unchecked = [SETTINGS_A, SETTINGS_B].flatMap((settings) => CHECKED.filter((name) => !(name in settings)));
 if (unchecked.length > 0) {
   console.log(`FAIL made-up settings missing for ${[...new Set(unchecked)].join(', ')}: every setting a build carries is checked`);
@@ -256,6 +260,21 @@ try {
     'the app config embedded by a native build without settings holds none of the earlier builds\' and no key',
     bare.ok && leftOver.length === 0 && bare.extra.summaryApiKeyId === '' && bare.extra.summaryApiKey === '' && bare.extra.summaryApiUrl === '',
     `left over: ${list(leftOver.map(([name]) => name))}`,
+  );
+
+  const onDevice = embeddedConfig('device', { ...SETTINGS_A, SUMMARY_ON_DEVICE: '1' });
+  const service = BUILD_SETTINGS.filter((setting) => setting.service).map((setting) => setting.variable);
+  const serviceLeft = service.filter((name) => carried(onDevice)[name] !== '');
+  const otherWrong = wrongSettings(onDevice, Object.fromEntries(Object.entries(SETTINGS_A).filter(([name]) => !service.includes(name))));
+  check(
+    'the app config embedded by a native build with SUMMARY_ON_DEVICE=1 says it summarizes on the device and holds no endpoint or key',
+    onDevice.ok && onDevice.extra.summaryOnDevice === true && serviceLeft.length === 0 && otherWrong.length === 0,
+    `summaryOnDevice ${onDevice.extra.summaryOnDevice}; service settings left: ${list(serviceLeft)}; other settings wrong: ${list(otherWrong)}`,
+  );
+  check(
+    'the app config embedded by the builds without SUMMARY_ON_DEVICE says they do not summarize on the device',
+    appConfigA.extra.summaryOnDevice === false && bare.extra.summaryOnDevice === false,
+    `settings A: ${appConfigA.extra.summaryOnDevice}, none: ${bare.extra.summaryOnDevice}`,
   );
 
   // -- The native projects.

@@ -26,6 +26,7 @@ export function appPlatform(runApp: () => void): StartupPlatform {
     toaster,
     adTestDeviceIds: config.adTestDeviceIds,
     homeOptions: () => ({
+      deviceOnly: config.deviceOnly,
       apiUrl: config.apiUrl,
       apiKeyId: config.apiKeyId,
       apiKey: config.apiKey,

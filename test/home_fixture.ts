@@ -36,6 +36,8 @@ export interface HomeOptions {
   client?: HttpClient;
   bannerUnitId?: () => string;
   bottomAppBarColor?: () => string;
+  /** A build without a summary service (see HomeControllerOptions.deviceOnly). */
+  deviceOnly?: boolean;
 }
 
 export interface Home {
@@ -77,6 +79,7 @@ export function homeController(box: KeyValueStore, options: HomeOptions): Omit<H
     bannerUnitId: options.bannerUnitId ?? (() => 'ca-app-pub-3940256099942544/9214589741'),
     bottomAppBarColor: options.bottomAppBarColor ?? (() => '#FFFFFF'),
     client: options.client,
+    deviceOnly: options.deviceOnly,
   });
   return { controller, toaster, busy, device, ads };
 }

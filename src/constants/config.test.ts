@@ -9,7 +9,8 @@ describe('configFromExtra', () => {
     ['a phone served from the dev machine', '192.168.0.5:8081', '8787', 'http://192.168.0.5:8787/text-summary/v1/summarize'],
     ['a dev server address with a scheme and path', 'exp://10.0.0.2:8081/--/', '9000', 'http://10.0.0.2:9000/text-summary/v1/summarize'],
   ])('without a service URL, %s talks to the local server', (_name, hostUri, port, url) => {
-    const config = configFromExtra({ summaryServerPort: port }, hostUri);
+    const config = configFromExtra({ summaryServerPort: port }, hostUri, hostUri ? 'android' : 'web');
+    expect(config.deviceOnly).toBe(false);
     expect(config.apiUrl).toBe(url);
     // The local server wants some key headers; these are placeholders, not secrets.
     expect(config.apiKeyId).not.toBe('');
@@ -30,6 +31,26 @@ describe('configFromExtra', () => {
     expect(config.apiKeyId).toBe('');
     expect(config.apiKey).toBe('');
     expect([config.apiKeyId, config.apiKey]).not.toContain(local.apiKeyId);
+  });
+
+  test.each([
+    ['an Android build no dev machine serves, without a service URL', {}, undefined, 'android', true],
+    ['an iOS build no dev machine serves, without a service URL', {}, undefined, 'ios', true],
+    ['a phone build served from the dev machine', {}, '192.168.0.5:8081', 'android', false],
+    ['a web export without a service URL', {}, undefined, 'web', false],
+    ['a phone build with a service URL', { summaryApiUrl: SERVICE }, undefined, 'android', false],
+    ['any build that says so, even a web export', { summaryOnDevice: true }, undefined, 'web', true],
+    ['a development build that says so', { summaryOnDevice: true }, '192.168.0.5:8081', 'ios', true],
+    ['a build that says so and names a service too', { summaryOnDevice: true, summaryApiUrl: SERVICE }, undefined, 'android', true],
+  ] as const)('%s: summarizes on the device = %s', (_name, extra, hostUri, os, deviceOnly) => {
+    const config = configFromExtra({ ...extra, summaryApiKeyId: 'abcdefghij', summaryApiKey: 'K'.repeat(40) }, hostUri, os);
+    expect(config.deviceOnly).toBe(deviceOnly);
+    if (deviceOnly) {
+      // Nothing to talk to, and no key in the app's settings.
+      expect(config).toMatchObject({ apiUrl: '', apiKeyId: '', apiKey: '' });
+    } else {
+      expect(config.apiUrl).not.toBe('');
+    }
   });
 
   test('ads and share settings pass through; absent ones are empty', () => {

@@ -9,11 +9,19 @@ import { tr } from '../framework/i18n';
 import { Controller, Registry } from '../framework/registry';
 import { caretAtEnd, TextEditingController, type TextEditingValue } from '../framework/text_editing_controller';
 import { EnmCond, enmCondName, enmCondValues } from '../models/json_data';
-import { readSetting, SOURCE_TEXT_KEY, writeSetting } from '../storage/settings_schema';
+import { loadDeviceEngine } from '../device_summary/load_device_engine';
+import { ON_DEVICE_KEY, readSetting, SOURCE_TEXT_KEY, writeSetting } from '../storage/settings_schema';
 import type { KeyValueStore } from '../storage/settings_store';
 import { TOAST_RED, TRANSPARENT } from '../constants/palette';
 import type { AdsSdk, BannerAd, BannerSize, BusyIndicator, Device, Toaster } from '../platform/ports';
-import { httpSummaryEngine, SummaryExchanges, type ShownSummary } from './summary_exchange';
+import {
+  httpSummaryEngine,
+  SummaryExchanges,
+  type DeviceOffer,
+  type ShownSummary,
+  type SummaryEngine,
+  type SummaryRoute,
+} from './summary_exchange';
 
 /** What `summarize` asks for on an empty field; a share of blanks asks the same. */
 const ENTER_SOURCE = '원문을 입력하세요';
@@ -57,6 +65,10 @@ export interface HomeControllerOptions {
   /** The bottom-app-bar colour of the theme shown right now. */
   bottomAppBarColor: () => string;
   client?: HttpClient;
+  /** The build has no summary service: every text is summarized on this device. */
+  deviceOnly?: boolean;
+  /** The engine on this device; by default the real one, loaded on first use. */
+  deviceEngine?: () => Promise<SummaryEngine>;
 }
 
 const DEFAULT_BANNER_SIZE: BannerSize = { orientation: 'portrait', width: 320, height: 60 };
@@ -84,6 +96,14 @@ export class HomeController extends Controller {
   readonly apiKeyId: string;
   readonly apiKey: string;
   readonly apiUrl: string;
+  /** True when the build has no summary service, so every summary is made on this device. */
+  readonly deviceOnly: boolean;
+  /** The user's choice (menu, stored): summarize every text on this device, with a service at hand. */
+  readonly summarizeOnDevice = observable.box(false);
+  /** A failed or cancelled service exchange whose text the device could summarize instead; one tap. */
+  readonly deviceOffer: IObservableValue<DeviceOffer | null> = observable.box<DeviceOffer | null>(null, { deep: false });
+  /** True while the result field shows a summary made on this device. */
+  readonly resultOnDevice = observable.box(false);
 
   private readonly toaster: Toaster;
   private readonly device: Device;
@@ -99,6 +119,7 @@ export class HomeController extends Controller {
     this.apiKeyId = options.apiKeyId;
     this.apiKey = options.apiKey;
     this.apiUrl = options.apiUrl;
+    this.deviceOnly = options.deviceOnly ?? false;
     this.toaster = options.toaster;
     this.device = options.device;
     this.ads = options.ads;
@@ -110,6 +131,9 @@ export class HomeController extends Controller {
     this.bottomAppBarColor = options.bottomAppBarColor;
     this.exchanges = new SummaryExchanges({
       engine: httpSummaryEngine({ client: this.client, apiUrl: this.apiUrl, apiKeyId: this.apiKeyId, apiKey: this.apiKey }),
+      deviceEngine: options.deviceEngine ?? loadDeviceEngine,
+      route: () => this.route(),
+      offerDevice: (offer) => runInAction(() => this.deviceOffer.set(offer)),
       busy: options.busy,
       toaster: options.toaster,
       condition: (cond) => this.getCondValue(cond),
@@ -154,6 +178,35 @@ export class HomeController extends Controller {
     const text = readSetting(this.box, SOURCE_TEXT_KEY) ?? this.source.get().text;
     // Restoring the saved text is not an edit, so it is not recorded for undo.
     this.source.get().setText(text);
+    const onDevice = readSetting(this.box, ON_DEVICE_KEY) ?? false;
+    runInAction(() => this.summarizeOnDevice.set(onDevice));
+    if (onDevice) console.log(`quorlog load ${ON_DEVICE_KEY}=true`);
+  }
+
+  /** Where a summary asked for now is made. */
+  route(): SummaryRoute {
+    return this.deviceOnly || this.summarizeOnDevice.get() ? 'device' : 'service';
+  }
+
+  /** The menu's choice; stored at once, as the interface language is. */
+  setSummarizeOnDevice(on: boolean): void {
+    runInAction(() => {
+      this.summarizeOnDevice.set(on);
+      if (on) this.deviceOffer.set(null);
+    });
+    void writeSetting(this.box, ON_DEVICE_KEY, on);
+  }
+
+  /** Summarizes the offered text on this device: the one tap of the offer. */
+  async acceptDeviceOffer(): Promise<void> {
+    const offer = this.deviceOffer.get();
+    if (offer === null) return;
+    runInAction(() => this.deviceOffer.set(null));
+    await this.exchanges.run(() => offer.text, 'device');
+  }
+
+  dismissDeviceOffer(): void {
+    runInAction(() => this.deviceOffer.set(null));
   }
 
   /** Replaces the source text so that the replacement can be undone. */
@@ -186,6 +239,8 @@ export class HomeController extends Controller {
       this.toaster.show(tr(ENTER_SOURCE), { background: TOAST_RED });
       return;
     }
+    // A new summary asked for replaces any offer still on screen.
+    this.dismissDeviceOffer();
     await this.exchanges.run(() => text);
   }
 
@@ -212,8 +267,9 @@ export class HomeController extends Controller {
   }
 
   /** A summary reached the screen: the numbered lines into the result field, then the settings. */
-  private showSummary({ response }: ShownSummary): void {
+  private showSummary({ response, onDevice }: ShownSummary): void {
     this.result.get().setText(this.summaryText(response.summary));
+    runInAction(() => this.resultOnDevice.set(onDevice));
     this.save();
   }
 

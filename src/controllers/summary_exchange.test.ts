@@ -7,7 +7,8 @@ import { FakeBusyIndicator, FakeToaster } from '../../test/fakes';
 import { HttpClient } from '../framework/http_client';
 import { EnmCond } from '../models/json_data';
 import { SUMMARIZE_PATH } from '@lexorim/shared';
-import { httpSummaryEngine, SummaryExchanges, type ShownSummary } from './summary_exchange';
+import { loadDeviceEngine } from '../device_summary/load_device_engine';
+import { httpSummaryEngine, SummaryExchanges, type DeviceOffer, type ShownSummary } from './summary_exchange';
 
 jest.setTimeout(30_000);
 
@@ -28,15 +29,19 @@ afterEach(() => logSpy.mockRestore());
 function exchanges() {
   const busy = new FakeBusyIndicator();
   const shown: ShownSummary[] = [];
+  const offers: DeviceOffer[] = [];
   const codes: Record<EnmCond, string> = { [EnmCond.model]: 'general', [EnmCond.tone]: '1', [EnmCond.summaryCount]: '2' };
   const subject = new SummaryExchanges({
     engine: httpSummaryEngine({ client: new HttpClient(), apiUrl: answers.url + SUMMARIZE_PATH, apiKeyId: 'id', apiKey: 'key' }),
+    deviceEngine: loadDeviceEngine,
+    route: () => 'service',
+    offerDevice: (offer) => offers.push(offer),
     busy,
     toaster: new FakeToaster(),
     condition: (cond) => codes[cond],
     show: (summary) => shown.push(summary),
   });
-  return { subject, busy, shown };
+  return { subject, busy, shown, offers };
 }
 
 /** A text source that gives its text when told to, and the abort signal it was handed. */
@@ -71,8 +76,8 @@ test('a summary asked for while an earlier text source still waits wins; the ear
   expect(busy.showing).toBeNull();
 });
 
-test('cancel aborts a waiting text source; nothing is sent or shown', async () => {
-  const { subject, busy, shown } = exchanges();
+test('cancel aborts a waiting text source; nothing is sent or shown, and no text is offered to the device', async () => {
+  const { subject, busy, shown, offers } = exchanges();
   const slow = waitingSource('읽는 중인 원문');
 
   const pending = subject.run(slow.source);
@@ -84,6 +89,7 @@ test('cancel aborts a waiting text source; nothing is sent or shown', async () =
 
   expect(answers.received).toHaveLength(0);
   expect(shown).toEqual([]);
+  expect(offers).toEqual([]);
   expect(busy.showing).toBeNull();
 });
 

@@ -7,9 +7,15 @@
 // An exchange goes through three steps, each a seam of its own:
 //   1. the text to summarize (`TextSource`): the source field's text today, taken when the
 //      summary is asked for; a step that waits (reading a page) gets the exchange's abort signal;
-//   2. the summary (`SummaryEngine`): the service over HTTP;
+//   2. the summary (`SummaryEngine`): the service over HTTP, or the engine on this device (loaded
+//      the first time it is needed); which one, each exchange decides when it starts (its route);
 //   3. the shown summary (`SummaryExchangeOptions.show`): called once for every summary that
 //      reaches the screen, never for one dropped or cancelled.
+//
+// The device engine is never used silently in the service's place: when a service exchange fails
+// for want of a connection, or the user cancels one still waiting for the service (there is no
+// time limit, so a dead network may never fail by itself), the exchanges offer it
+// (`SummaryExchangeOptions.offerDevice`) with the text that was sent, and the user decides.
 import { TOAST_GREEN, TOAST_RED } from '../constants/palette';
 import type { HttpClient } from '../framework/http_client';
 import { tr } from '../framework/i18n';
@@ -19,7 +25,13 @@ import { KivoDoc } from '../models/model_document';
 import { KivoOption } from '../models/model_option';
 import { KEY_HEADER, KEY_ID_HEADER, type SummaryRequestBody } from '@lexorim/shared';
 import type { BusyIndicator, Toaster } from '../platform/ports';
-import { failureCause, summaryFailureKey, summaryFailureKind, type SummaryStage } from './summary_failure';
+import {
+  failureCause,
+  summaryFailureKey,
+  summaryFailureKind,
+  type SummaryFailureKind,
+  type SummaryStage,
+} from './summary_failure';
 
 const BUSY_STATUS = '요약중...';
 const SUMMARIZED = '요약되었습니다';
@@ -55,6 +67,9 @@ export function httpSummaryEngine(settings: {
   };
 }
 
+/** Where an exchange gets its summary. */
+export type SummaryRoute = 'service' | 'device';
+
 /** One exchange as its text source sees it. */
 export interface ExchangeHandle {
   /** Aborted when the exchange is cancelled; absent where there is no AbortController. */
@@ -69,10 +84,27 @@ export interface ShownSummary {
   /** The request as it was sent: the text and the conditions. */
   readonly request: SummaryRequestBody;
   readonly response: KivoResponse;
+  /** True when the engine on this device made it; the text never left the device. */
+  readonly onDevice: boolean;
+}
+
+/** A service exchange that got no summary, whose text the device could summarize instead. */
+export interface DeviceOffer {
+  /** The text that was sent to the service. */
+  readonly text: string;
+  /** Why: the service could not be reached, or the user gave up waiting for it. */
+  readonly reason: 'noConnection' | 'cancelled';
 }
 
 export interface SummaryExchangeOptions {
+  /** The summary service. */
   engine: SummaryEngine;
+  /** The engine on this device, loaded on first use. */
+  deviceEngine: () => Promise<SummaryEngine>;
+  /** The route of an exchange started now. */
+  route: () => SummaryRoute;
+  /** Told when a service exchange fails for want of a connection or is cancelled while waiting. */
+  offerDevice: (offer: DeviceOffer) => void;
   busy: BusyIndicator;
   toaster: Toaster;
   /** The current code of a condition, read when the request is built. */
@@ -85,9 +117,12 @@ export interface SummaryExchangeOptions {
 interface Exchange extends ExchangeHandle {
   /** Its place in the order in which summaries were asked for, from 1. */
   readonly number: number;
+  readonly route: SummaryRoute;
   readonly abort: AbortController | undefined;
   /** Set by cancel: nothing of its answer may reach the screen or the store. */
   abandoned: boolean;
+  /** The text, once it is on its way to the engine. */
+  sent: string | undefined;
 }
 
 const WHOLE_NUMBER = /^[+-]?\d+$/;
@@ -114,8 +149,8 @@ export class SummaryExchanges {
    * unless the exchange was cancelled or a summary asked for later is already shown. Fails with
    * the exchange's failure after telling it (the result and the settings stay as they were).
    */
-  async run(source: TextSource): Promise<void> {
-    const exchange = this.begin();
+  async run(source: TextSource, route: SummaryRoute = this.options.route()): Promise<void> {
+    const exchange = this.begin(route);
     let stage: SummaryStage = 'request';
     let shown: ShownSummary;
     try {
@@ -133,15 +168,21 @@ export class SummaryExchanges {
       if (isDevelopmentBuild()) console.log(`document=${document.toString()}`);
       const request: SummaryRequestBody = { document: document.toMap(), option: option.toMap() };
       stage = 'exchange';
-      const answer = await this.options.engine.summarize(request, exchange.signal);
+      const engine = route === 'device' ? await this.options.deviceEngine() : this.options.engine;
+      if (this.ignored(exchange)) return;
+      exchange.sent = text;
+      const answer = await engine.summarize(request, exchange.signal);
       if (this.ignored(exchange)) return;
       stage = 'answer';
-      shown = { request, response: KivoResponse.fromMap(answer) };
+      shown = { request, response: KivoResponse.fromMap(answer), onDevice: route === 'device' };
     } catch (error) {
       // Nothing was written: the result field and the saved settings stay as they were.
       if (this.ignored(exchange)) return;
       this.end(exchange);
-      this.tellFailure(error, stage);
+      const kind = this.tellFailure(error, stage);
+      if (kind === 'noConnection' && exchange.route === 'service' && exchange.sent !== undefined) {
+        this.options.offerDevice({ text: exchange.sent, reason: 'noConnection' });
+      }
       throw error;
     }
     this.shown = exchange.number;
@@ -159,18 +200,31 @@ export class SummaryExchanges {
   cancelAll(): void {
     if (this.outstanding.size === 0) return;
     const count = this.outstanding.size;
+    // The newest exchange that was waiting for the service: its text is offered to the device.
+    let waiting: Exchange | undefined;
     for (const exchange of this.outstanding) {
       exchange.abandoned = true;
       exchange.abort?.abort();
+      if (exchange.route === 'service' && exchange.sent !== undefined && exchange.number > (waiting?.number ?? 0)) {
+        waiting = exchange;
+      }
     }
     this.outstanding.clear();
     this.options.busy.hide({ animated: true });
     console.log(`quorlog summarize cancelled ${count} exchange(s)`);
+    if (waiting?.sent !== undefined) this.options.offerDevice({ text: waiting.sent, reason: 'cancelled' });
   }
 
-  private begin(): Exchange {
+  private begin(route: SummaryRoute): Exchange {
     const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
-    const exchange: Exchange = { number: ++this.asked, abort, signal: abort?.signal, abandoned: false };
+    const exchange: Exchange = {
+      number: ++this.asked,
+      route,
+      abort,
+      signal: abort?.signal,
+      abandoned: false,
+      sent: undefined,
+    };
     this.outstanding.add(exchange);
     this.options.busy.show(BUSY_STATUS, { labelKey: 'summary_cancel', onCancel: () => this.cancelAll() });
     return exchange;
@@ -200,9 +254,10 @@ export class SummaryExchanges {
   }
 
   /** One plain red toast of the failure's kind; the technical cause goes to the console. */
-  private tellFailure(error: unknown, stage: SummaryStage): void {
+  private tellFailure(error: unknown, stage: SummaryStage): SummaryFailureKind {
     const kind = summaryFailureKind(error, stage);
     console.log(`quorlog summarize failed (${kind}): ${failureCause(error)}`);
     this.options.toaster.show(tr(summaryFailureKey[kind]), { background: TOAST_RED });
+    return kind;
   }
 }

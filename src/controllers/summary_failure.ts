@@ -2,6 +2,7 @@
 // machine text of the error (a URL, a status line, part of an answer). The technical cause goes
 // to the console instead.
 import type { AppMessageKey } from '../helpers/app_messages';
+import { DeviceSummaryRefusal } from '../device_summary/device_refusal';
 import { HttpAnswerError, HttpNetworkError, HttpStatusError } from '../framework/http_errors';
 
 export type SummaryFailureKind =
@@ -49,6 +50,7 @@ export function summaryFailureKind(error: unknown, stage: SummaryStage): Summary
   if (error instanceof HttpStatusError) return statusKind(error.status);
   if (error instanceof HttpNetworkError) return 'noConnection';
   if (error instanceof HttpAnswerError) return 'unreadableAnswer';
+  if (error instanceof DeviceSummaryRefusal) return error.kind;
   return 'other';
 }
 

@@ -7,6 +7,12 @@ import type { KeyValueStore } from './settings_store';
 export const LANGUAGE_KEY = 'language';
 /** The source text of the last successful summary. */
 export const SOURCE_TEXT_KEY = 'source.value.text';
+/**
+ * The menu's "Summarize on this device": true keeps every text on the device. A key of its own,
+ * added after the first release: builds that do not know it keep it in the file untouched, and
+ * a file without it reads as false.
+ */
+export const ON_DEVICE_KEY = 'summary.onDevice';
 
 export interface StoredSettings {
   [LANGUAGE_KEY]: string;
@@ -14,11 +20,13 @@ export interface StoredSettings {
   'EnmCond.tone': string;
   'EnmCond.summaryCount': string;
   [SOURCE_TEXT_KEY]: string;
+  [ON_DEVICE_KEY]: boolean;
 }
 
 export type SettingKey = keyof StoredSettings;
 
 const isText = (value: unknown): value is string => typeof value === 'string';
+const isTruth = (value: unknown): value is boolean => typeof value === 'boolean';
 
 const checks: { [K in SettingKey]: (value: unknown) => value is StoredSettings[K] } = {
   [LANGUAGE_KEY]: isText,
@@ -26,6 +34,7 @@ const checks: { [K in SettingKey]: (value: unknown) => value is StoredSettings[K
   'EnmCond.tone': isText,
   'EnmCond.summaryCount': isText,
   [SOURCE_TEXT_KEY]: isText,
+  [ON_DEVICE_KEY]: isTruth,
 };
 
 /** The stored value of the key, or undefined when it is absent or not of the key's type. */

@@ -9,6 +9,7 @@ import { summarize, summarizeSteps, type SummaryOptions } from './summarizer';
 import type { Tone } from './tone';
 
 /** The most primitive calls made between two checkpoints, and how many checkpoints there were. */
+/* eslint-disable no-extend-native -- the built-ins are wrapped to count calls for one run, then put back */
 function stretches<T>(steps: Steps<T>): { longest: number; checkpoints: number; result: T } {
   const originals = {
     charCodeAt: String.prototype.charCodeAt,
@@ -44,6 +45,7 @@ function stretches<T>(steps: Steps<T>): { longest: number; checkpoints: number; 
     Set.prototype.has = originals.setHas;
   }
 }
+/* eslint-enable no-extend-native */
 
 // A round of any loop makes a few calls (a character and its neighbour, a suffix look-up per
 // length); a checkpoint comes every BEAT rounds.
