@@ -8,6 +8,7 @@ import type {
   Device,
   DeviceLocale,
   OperatingSystem,
+  PlatformFetch,
   ReceivedShare,
   ScreenOrientationLock,
   ShareReceiver,
@@ -171,4 +172,12 @@ export class FakeShareReceiver implements ShareReceiver {
 }
 
 // The ads fake lives in its own file; re-exported here so one import gives every fake.
+/**
+ * The platform's fetch with no network at all (airplane mode): every request fails at once, as
+ * React Native's fetch fails it ("Network request failed"), before anything is sent.
+ */
+export const offlineFetch: PlatformFetch = async () => {
+  throw new TypeError('Network request failed');
+};
+
 export { FakeAdsSdk, type CreatedBanner } from './fake_ads';

@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppThemeProvider } from '../src/components/app_theme_provider';
 import { AppThemes, type AppTheme } from '../src/constants/app_themes';
 import { HomeController } from '../src/controllers/home_controller';
+import type { HttpClient } from '../src/framework/http_client';
 import { LanguageController } from '../src/controllers/language_controller';
 import { Registry } from '../src/framework/registry';
 import { MyApp } from '../src/my_app';
@@ -88,6 +89,15 @@ export interface HarnessOptions {
   clipboardText?: string | null;
   device?: FakeDevice;
   ads?: FakeAdsSdk;
+  /** The summary service; by default an address where nothing answers. */
+  apiUrl?: string;
+  /** A build without a summary service (HomeControllerOptions.deviceOnly). */
+  deviceOnly?: boolean;
+  /**
+   * The HTTP client. React Native's test set-up puts a fetch over a mocked XMLHttpRequest in the
+   * global scope, which never answers; a test that needs the network passes a real one.
+   */
+  client?: HttpClient;
 }
 
 /** Registers a HomeController the way start-up does and waits for its init hook. */
@@ -112,7 +122,9 @@ export async function startHome(options: HarnessOptions = {}): Promise<HomeHarne
     new HomeController({
       box: store,
       // Nothing here sends a summary: the exchange has its own tests against a local server.
-      apiUrl: `http://127.0.0.1:9${SUMMARIZE_PATH}`,
+      apiUrl: options.apiUrl ?? `http://127.0.0.1:9${SUMMARIZE_PATH}`,
+      deviceOnly: options.deviceOnly,
+      client: options.client,
       apiKeyId: 'testkeyid0',
       apiKey: 'test-key-not-a-secret-0000000000000000000',
       toaster,
@@ -206,7 +218,7 @@ export async function openMenu(): Promise<void> {
 }
 
 /** Presses an entry of the open menu and waits until the menu has closed. */
-export async function chooseMenu(testID: 'menu-share' | 'menu-about'): Promise<void> {
+export async function chooseMenu(testID: 'menu-share' | 'menu-about' | 'menu-on-device'): Promise<void> {
   await act(async () => {
     fireEvent.press(screen.getByTestId(testID));
   });

@@ -1,7 +1,8 @@
 // The app's own messages in the ten interface languages: what a failed summary says, the notice
 // about settings that could not be saved, the texts of the controls the product table has none
 // for (the busy box's cancel, the language entry of the menu) and every name a screen reader
-// reads for a control that shows no text. They live beside the product's translation table
+// reads for a control that shows no text; and, in a block of their own, those of summaries made
+// on the device. They live beside the product's translation table
 // (localization.g.ts) and go through the same lookup (tr); their keys are lower-case identifiers
 // that the product table does not use. A new message is a key in one of the lists below and a
 // text in each language's object (the type of those objects asks for every key).
@@ -10,6 +11,84 @@
 // shows (see appMessagesFor) instead of all ten.
 import type { TranslationTable } from '../framework/i18n';
 import { localizationLanguages, type LocalizationLanguage } from './localization.g';
+
+// ---- Summaries on this device: the menu entry and the offer's button, the offer after a failed
+// or cancelled exchange, the name of the offer's close button, and the mark of a summary made
+// here. A block of their own, in every language.
+
+export const deviceSummaryKeys = [
+  'summarize_on_device',
+  'device_offer',
+  'label_close_device_offer',
+  'summary_made_on_device',
+] as const;
+
+type DeviceSummaryKey = (typeof deviceSummaryKeys)[number];
+
+const deviceSummaryTexts: Record<LocalizationLanguage, Record<DeviceSummaryKey, string>> = {
+  ko: {
+    summarize_on_device: '이 기기에서 요약',
+    device_offer: '요약 서비스가 응답하지 않습니다. 대신 이 기기에서 요약할까요? 원문은 기기 밖으로 나가지 않습니다.',
+    label_close_device_offer: '제안 닫기',
+    summary_made_on_device: '이 기기에서 요약했습니다',
+  },
+  en: {
+    summarize_on_device: 'Summarize on this device',
+    device_offer: "The summary service isn't answering. Summarize on this device instead? The text stays on it.",
+    label_close_device_offer: 'Dismiss',
+    summary_made_on_device: 'Summarized on this device',
+  },
+  fr: {
+    summarize_on_device: 'Résumer sur cet appareil',
+    device_offer: 'Le service de résumé ne répond pas. Résumer plutôt sur cet appareil ? Le texte y reste.',
+    label_close_device_offer: 'Ignorer',
+    summary_made_on_device: 'Résumé fait sur cet appareil',
+  },
+  es: {
+    summarize_on_device: 'Resumir en este dispositivo',
+    device_offer: 'El servicio de resúmenes no responde. ¿Resumir en este dispositivo? El texto no sale de él.',
+    label_close_device_offer: 'Descartar',
+    summary_made_on_device: 'Resumido en este dispositivo',
+  },
+  de: {
+    summarize_on_device: 'Auf diesem Gerät zusammenfassen',
+    device_offer: 'Der Dienst antwortet nicht. Stattdessen auf diesem Gerät zusammenfassen? Der Text bleibt auf dem Gerät.',
+    label_close_device_offer: 'Schließen',
+    summary_made_on_device: 'Auf diesem Gerät zusammengefasst',
+  },
+  hi: {
+    summarize_on_device: 'इसी डिवाइस पर सारांश बनाएँ',
+    device_offer: 'सारांश सेवा जवाब नहीं दे रही। क्या इसी डिवाइस पर सारांश बनाएँ? टेक्स्ट डिवाइस पर ही रहेगा।',
+    label_close_device_offer: 'खारिज करें',
+    summary_made_on_device: 'इसी डिवाइस पर बना सारांश',
+  },
+  pt: {
+    summarize_on_device: 'Resumir neste dispositivo',
+    device_offer: 'O serviço de resumo não responde. Resumir neste dispositivo? O texto fica nele.',
+    label_close_device_offer: 'Dispensar',
+    summary_made_on_device: 'Resumido neste dispositivo',
+  },
+  zh: {
+    summarize_on_device: '在此设备上生成摘要',
+    device_offer: '摘要服务没有响应。改为在此设备上生成摘要吗？文本不会离开设备。',
+    label_close_device_offer: '关闭',
+    summary_made_on_device: '已在此设备上生成摘要',
+  },
+  ja: {
+    summarize_on_device: 'この端末で要約',
+    device_offer: '要約サービスが応答しません。代わりにこの端末で要約しますか？テキストは端末の外に出ません。',
+    label_close_device_offer: '閉じる',
+    summary_made_on_device: 'この端末で要約しました',
+  },
+  ru: {
+    summarize_on_device: 'Сводка на этом устройстве',
+    device_offer: 'Сервис сводок не отвечает. Создать сводку на этом устройстве? Текст останется на нём.',
+    label_close_device_offer: 'Закрыть',
+    summary_made_on_device: 'Сводка создана на этом устройстве',
+  },
+};
+
+// ---- Every message
 
 /** What a toast says. */
 export const toastMessageKeys = [
@@ -44,11 +123,12 @@ export const accessibilityLabelKeys = [
 ] as const;
 
 /** Every message, in the order each language lists them. */
-export const appMessageKeys = [...toastMessageKeys, ...controlTextKeys, ...accessibilityLabelKeys] as const;
+export const appMessageKeys = [...toastMessageKeys, ...controlTextKeys, ...accessibilityLabelKeys, ...deviceSummaryKeys] as const;
 
 export type AppMessageKey = (typeof appMessageKeys)[number];
 
-type AppTexts = Record<AppMessageKey, string>;
+/** The texts of each language's object below; those of summaries on the device come from their own block. */
+type AppTexts = Record<Exclude<AppMessageKey, DeviceSummaryKey>, string>;
 
 const ko = (): AppTexts => ({
   summary_failed_no_connection: '요약하지 못했습니다. 인터넷 연결을 확인하세요.',
@@ -283,14 +363,19 @@ const ru = (): AppTexts => ({
 const byLanguage: Record<LocalizationLanguage, () => AppTexts> = { ko, en, fr, es, de, hi, pt, zh, ja, ru };
 
 /** The messages of one language, as a table to add to the translation store; empty for another code. */
+/** One language's messages, in the order of appMessageKeys. */
+function textsOf(language: LocalizationLanguage): Record<AppMessageKey, string> {
+  return { ...byLanguage[language](), ...deviceSummaryTexts[language] };
+}
+
 export function appMessagesFor(language: string): TranslationTable {
-  const texts = (byLanguage as Record<string, (() => AppTexts) | undefined>)[language];
-  return texts ? { [language]: texts() } : {};
+  const known = (localizationLanguages as readonly string[]).includes(language);
+  return known ? { [language]: textsOf(language as LocalizationLanguage) } : {};
 }
 
 /** The messages of every language, in the product table's language order. */
 export function appMessages(): TranslationTable {
   const table: TranslationTable = {};
-  for (const language of localizationLanguages) table[language] = byLanguage[language]();
+  for (const language of localizationLanguages) table[language] = textsOf(language);
   return table;
 }

@@ -5,6 +5,7 @@ import type { IconName } from './icon_names';
 /** SVG path data of each icon, on a 24x24 view box. */
 export const ICON_PATHS: Readonly<Record<IconName, string>> = {
   'alert-outline': 'M12,2L1,21H23M12,6L19.53,19H4.47M11,10V14H13V10M11,16V18H13V16',
+  'cellphone': 'M17,19H7V5H17M17,1H7C5.89,1 5,1.89 5,3V21A2,2 0 0,0 7,23H17A2,2 0 0,0 19,21V3C19,1.89 18.1,1 17,1Z',
   'close': 'M19,6.41L17.59,5L12,10.59L6.41,5L5,6.41L10.59,12L5,17.59L6.41,19L12,13.41L17.59,19L19,17.59L13.41,12L19,6.41Z',
   'content-copy': 'M19,21H8V7H19M19,5H8A2,2 0 0,0 6,7V21A2,2 0 0,0 8,23H19A2,2 0 0,0 21,21V7A2,2 0 0,0 19,5M16,1H4A2,2 0 0,0 2,3V17H4V3H16V1Z',
   'content-paste': 'M19,20H5V4H7V7H17V4H19M12,2A1,1 0 0,1 13,3A1,1 0 0,1 12,4A1,1 0 0,1 11,3A1,1 0 0,1 12,2M19,2H14.82C14.4,0.84 13.3,0 12,0C10.7,0 9.6,0.84 9.18,2H5A2,2 0 0,0 3,4V20A2,2 0 0,0 5,22H19A2,2 0 0,0 21,20V4A2,2 0 0,0 19,2Z',
@@ -23,6 +24,7 @@ export const ICON_PATHS: Readonly<Record<IconName, string>> = {
 /** Code point of each icon in the MaterialCommunityIcons font (and in the app's cut of it). */
 export const ICON_CODEPOINTS: Readonly<Record<IconName, number>> = {
   'alert-outline': 0xF002A,
+  'cellphone': 0xF011C,
   'close': 0xF0156,
   'content-copy': 0xF018F,
   'content-paste': 0xF0192,

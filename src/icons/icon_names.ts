@@ -4,10 +4,12 @@
 
 /**
  * Names the app's own screens use (icon buttons, menu entries, the card warning, the summarize
- * button, the check of the chosen language).
+ * button, the check of the chosen language, the mark and the offer of a summary made on the
+ * device).
  */
 export const SCREEN_ICONS = [
   'alert-outline',
+  'cellphone',
   'close',
   'content-copy',
   'content-paste',

@@ -18,6 +18,7 @@ import { BannerPlace } from './home/banner_place';
 import { CardRow } from './home/card_row';
 import { COLUMN_PADDING } from './home/column';
 import { _conditionContainer } from './home/condition_card';
+import { DeviceMark, DeviceOfferBar } from './home/device_summary';
 import { EditingField } from './home/editing_field';
 import { onBackgroundTap } from './home/keyboard';
 import { useRegionRender } from './home/region_render';
@@ -98,6 +99,7 @@ function _layoutTextBuilder({
         >
           {texts.summarize}
         </Button>
+        <DeviceOfferBar />
         <ToolButton
           testID="copy-result-button"
           label={texts.copyResult}
@@ -112,6 +114,7 @@ function _layoutTextBuilder({
           label={texts.resultLabel}
           placeholder={texts.resultHint}
         />
+        <DeviceMark />
         <BannerPlace />
       </View>
     </ScrollView>

@@ -1,7 +1,9 @@
-// The app bar: the two-coloured title and the overflow menu ("Share App", "About", "Language").
+// The app bar: the two-coloured title and the overflow menu ("Share App", "About", "Language" and,
+// in a build with a summary service, the choice "Summarize on this device").
 // The menu's entries come from one table (menuTable), so a new entry is one more row there and
 // its title a message in every language. Both the menu and the list of languages it opens are
 // modal for the keyboard and for screen readers (see components/modal_focus).
+import { observer } from 'mobx-react-lite';
 import { useCallback, useContext, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { Platform, StyleSheet, Text, View, useWindowDimensions, type View as ViewType } from 'react-native';
 import { Appbar, Icon, Menu, Text as PaperText, TouchableRipple } from 'react-native-paper';
@@ -11,6 +13,7 @@ import { useModalFocus } from '../../components/modal_focus';
 import { ScreenServicesContext, type ScreenServices } from '../../components/screen_services';
 import { useAppTheme } from '../../constants/app_themes';
 import { AMBER, APP_BAR_FOREGROUND, MENU_ICON, MENU_ICON_DARK, TOAST_GREEN } from '../../constants/palette';
+import { HomeController } from '../../controllers/home_controller';
 import { LanguageController } from '../../controllers/language_controller';
 import { argbToCss, cssWithAlpha } from '../../framework/color';
 import { currentLocale, lookupTables, tr, useTranslationTables } from '../../framework/i18n';
@@ -25,6 +28,8 @@ export enum EnumMenu {
   ShareApp = 'ShareApp',
   About = 'About',
   Language = 'Language',
+  /** A choice, on or off: summarize every text on this device. */
+  SummarizeOnDevice = 'SummarizeOnDevice',
 }
 
 interface MenuRow {
@@ -33,6 +38,10 @@ interface MenuRow {
   titleKey: LocalizationKey | AppMessageKey;
   icon: string;
   testID: string;
+  /** For an entry that is a choice, on or off: whether it is on. */
+  checkbox?: (home: HomeController) => boolean;
+  /** Shown only in a build with a summary service (a build without one summarizes on the device anyway). */
+  withService?: true;
 }
 
 /** The menu's entries, in menu order. */
@@ -40,6 +49,14 @@ const menuTable: readonly MenuRow[] = Object.freeze([
   { menu: EnumMenu.ShareApp, titleKey: 'Share App', icon: 'share-variant', testID: 'menu-share' },
   { menu: EnumMenu.About, titleKey: 'About', icon: 'information', testID: 'menu-about' },
   { menu: EnumMenu.Language, titleKey: 'menu_language', icon: 'translate', testID: 'menu-language' },
+  {
+    menu: EnumMenu.SummarizeOnDevice,
+    titleKey: 'summarize_on_device',
+    icon: 'cellphone',
+    testID: 'menu-on-device',
+    checkbox: (home) => home.summarizeOnDevice.get(),
+    withService: true,
+  },
 ]);
 
 /** The titles and the tables they were looked up in. */
@@ -68,6 +85,8 @@ export function resetMenuTitlesForTests(): void {
 }
 
 const MENU_ITEM_HEIGHT = 48;
+/** The check at the end of a choice that is on: 24 and 8 before it. */
+const MENU_CHECK_WIDTH = 32;
 /** Paper keeps a menu this far from the window's edges. */
 const MENU_SCREEN_INDENT = 8;
 
@@ -102,26 +121,31 @@ interface MenuEntryProps {
   lang?: string;
   /** For an entry of a choice (the languages): whether it is the chosen one. */
   checked?: boolean;
+  /** For an entry that is a choice of its own, on or off: whether it is on (a check at the end). */
+  on?: boolean;
 }
 
 /**
  * One entry, drawn as Paper draws a menu item in Material 2 (48 high, the icon, then the title in
  * one line), but as wide as the window allows, so a long translation is not cut.
  */
-function MenuEntry({ testID, title, icon, onPress, lang, checked }: MenuEntryProps) {
+function MenuEntry({ testID, title, icon, onPress, lang, checked, on }: MenuEntryProps) {
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
   const widest = width - 2 * MENU_SCREEN_INDENT;
   const radio = checked !== undefined;
+  const checkbox = on !== undefined;
+  const state = radio ? checked : on;
+  const webRole = radio ? 'menuitemradio' : checkbox ? 'menuitemcheckbox' : 'menuitem';
   const langProps = lang !== undefined && Platform.OS === 'web' ? ({ lang } as Record<string, string>) : {};
   return (
     <TouchableRipple
       testID={testID}
-      // A chosen language is a radio item of the menu in a browser; React Native has no such role,
-      // so on a phone it is an item whose state is checked.
-      role={(radio && Platform.OS === 'web' ? 'menuitemradio' : 'menuitem') as 'menuitem'}
-      aria-checked={radio ? checked : undefined}
-      accessibilityState={radio ? { checked } : undefined}
+      // A chosen language is a radio item of the menu in a browser, a choice on or off a checkbox
+      // item; React Native has neither role, so on a phone each is an item whose state is checked.
+      role={(Platform.OS === 'web' ? webRole : 'menuitem') as 'menuitem'}
+      aria-checked={state}
+      accessibilityState={radio || checkbox ? { checked: state } : undefined}
       onPress={onPress}
       style={[styles.menuItem, { maxWidth: widest }]}
     >
@@ -147,15 +171,24 @@ function MenuEntry({ testID, title, icon, onPress, lang, checked }: MenuEntryPro
             {title}
           </PaperText>
         </View>
+        {checkbox && (
+          <View testID={`${testID}-check`} style={styles.menuCheck} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+            {on && <Icon source="check" size={24} color={menuIconColor(theme.dark)} />}
+          </View>
+        )}
       </View>
     </TouchableRipple>
   );
 }
 
-/** The item's padding (8 a side), the icon's box (40 and 8 a side) and the title's margins (8 a side). */
-const MENU_TEXT_INSET = 16 + 56 + 16;
+/**
+ * The item's padding (8 a side), the icon's box (40 and 8 a side), the title's margins (8 a side)
+ * and the room of a choice's check at the end.
+ */
+const MENU_TEXT_INSET = 16 + 56 + 16 + MENU_CHECK_WIDTH;
 
-function MenuEntries({
+/** The entries this build shows, with the state of the choices read from the controller. */
+const MenuEntries = observer(function MenuEntries({
   onChosen,
   dark,
   list,
@@ -164,20 +197,24 @@ function MenuEntries({
   dark: boolean;
   list: RefObject<ViewType | null>;
 }) {
+  const home = HomeController.to;
   return (
     <View ref={list} accessibilityRole="menu" testID="menu-entries">
-      {menuTable.map((row) => (
-        <MenuEntry
-          key={row.menu}
-          testID={row.testID}
-          icon={_menuIcon(row.icon, dark)}
-          title={EnmMenuExt.title(row.menu)}
-          onPress={() => onChosen(row.menu)}
-        />
-      ))}
+      {menuTable
+        .filter((row) => !(row.withService && home.deviceOnly))
+        .map((row) => (
+          <MenuEntry
+            key={row.menu}
+            testID={row.testID}
+            icon={_menuIcon(row.icon, dark)}
+            title={EnmMenuExt.title(row.menu)}
+            on={row.checkbox?.(home)}
+            onPress={() => onChosen(row.menu)}
+          />
+        ))}
     </View>
   );
-}
+});
 
 function LanguageEntries({
   onChosen,
@@ -246,6 +283,12 @@ function OverflowMenu() {
       case EnumMenu.Language:
         openList('languages');
         break;
+      case EnumMenu.SummarizeOnDevice: {
+        // Stored under its own key at once, as the language is.
+        const home = HomeController.to;
+        home.setSummarizeOnDevice(!home.summarizeOnDevice.get());
+        break;
+      }
     }
   };
 
@@ -316,6 +359,7 @@ const styles = StyleSheet.create({
   menuIcon: { marginHorizontal: 8, width: 40 },
   menuContent: { marginHorizontal: 8, justifyContent: 'center', minWidth: 96 },
   menuTitle: { fontSize: 16 },
+  menuCheck: { width: 24, height: 24, marginLeft: MENU_CHECK_WIDTH - 24, alignSelf: 'center' },
   title: { color: argbToCss(APP_BAR_FOREGROUND) },
   titleSummary: { color: argbToCss(AMBER) },
 });
