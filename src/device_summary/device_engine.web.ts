@@ -1,6 +1,7 @@
 // The summary engine on this device, in the browser: the same engine as the local summary
 // server, run on a Web Worker so the page's thread stays free whatever the text's length; cancel
-// ends the worker at once. Where no worker can be made, the engine runs on the page's thread in
+// ends the worker at once. A worker that finished is kept for the next summary (starting one
+// costs a script load and its start-up). Where no worker can be made, the engine runs on the page's thread in
 // slices of about 8 ms instead, as on a phone. Loaded on first use, as a chunk of its own
 // (load_device_engine.ts).
 import { summarizeSteps } from '@lexorim/shared/engine';
@@ -15,8 +16,16 @@ import { runInSlices, SummaryCancelled } from './sliced_run';
 // the web bundle is tree-shaken, as this app's web export is.)
 declare const require: { unstable_resolveWorker(path: string): string };
 
+/** The worker of the last summary that finished, ready for the next one. */
+let idle: Worker | null = null;
+
 /** A worker of the engine, or null where the browser cannot make one. */
 function engineWorker(): Worker | null {
+  if (idle !== null) {
+    const worker = idle;
+    idle = null;
+    return worker;
+  }
   if (typeof Worker !== 'function') return null;
   try {
     return new Worker(new URL(require.unstable_resolveWorker('./engine_worker'), globalThis.location.href));
@@ -37,17 +46,21 @@ function inWorker(worker: Worker, request: WorkerRequest, signal: AbortSignal | 
       return;
     }
     signal?.addEventListener('abort', stop, { once: true });
-    const finish = () => {
+    const finish = (reusable: boolean) => {
       signal?.removeEventListener('abort', stop);
-      worker.terminate();
+      worker.onmessage = null;
+      worker.onerror = null;
+      // One worker is kept; one made while another was busy goes.
+      if (reusable && idle === null) idle = worker;
+      else worker.terminate();
     };
     worker.onmessage = ({ data }: MessageEvent<WorkerAnswer>) => {
-      finish();
+      finish(true);
       if ('summary' in data) resolve(data.summary);
       else reject(new Error(`The summary engine failed: ${data.failure}`));
     };
     worker.onerror = (event) => {
-      finish();
+      finish(false);
       event.preventDefault();
       reject(new Error(`The summary engine's worker failed: ${event.message}`));
     };
