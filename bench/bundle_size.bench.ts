@@ -57,8 +57,8 @@ export interface Feature {
 export const FEATURES: Feature[] = [
   { name: 'reading a shared link', packages: ['@mozilla/readability', 'linkedom'] },
   { name: 'summary history', packages: ['expo-sqlite'] },
-  // Its library and folder are named here when it comes.
-  { name: 'on-device summary engine' },
+  // The engine the server runs too, and the app's side of running it on the phone.
+  { name: 'on-device summary engine', paths: ['packages/shared/src/engine/', 'src/device_summary/'] },
 ];
 
 const GOAL = 1.15;
