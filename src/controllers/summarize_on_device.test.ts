@@ -8,7 +8,7 @@ import { MAX_TEXT_CHARS } from '@lexorim/shared';
 import { summarize as engineSummary } from '@lexorim/shared/engine';
 
 import { jsonAnswer, refusedUrl } from '../../test/answer_server';
-import { NEWS_TEXT, setConditions, setUpControllerTests, until } from '../../test/controller_context';
+import { failureOf, NEWS_TEXT, setConditions, setUpControllerTests, until } from '../../test/controller_context';
 import { BUSY_TEXT, dataFile, storedMap, SUMMARIZED } from '../../test/home_fixture';
 import { TOAST_GREEN, TOAST_RED } from '../constants/palette';
 import { configFromExtra } from '../constants/config';
@@ -192,6 +192,38 @@ describe('with a service configured', () => {
     expect(refused.controller.deviceOffer.get()).toBeNull();
   });
 
+  test('an offer is withdrawn when a summary asked for after it reaches the screen', async () => {
+    const { controller, toaster } = await t.start({ apiUrl: t.answersUrl() });
+    // Both requests go out; then the first one's connection is cut before any answer (no
+    // connection), and only after that is the second one answered.
+    let secondArrived: () => void = () => undefined;
+    const bothOut = new Promise<void>((resolve) => (secondArrived = resolve));
+    let released: () => void = () => undefined;
+    const firstFailed = new Promise<void>((resolve) => (released = resolve));
+    t.answers.answer((request) => {
+      if (request.body.toString('utf8').includes('첫 원문')) {
+        return { status: 200, holdUntil: bothOut, delivery: { kind: 'closeBeforeHead' } };
+      }
+      secondArrived();
+      return { ...jsonAnswer({ summary: '둘째 원문의 요약' }), holdUntil: firstFailed };
+    });
+    controller.setSourceText('첫 원문입니다.');
+    const first = failureOf(controller.summarize());
+    await until(() => t.answers.received.length === 1, 'the first request');
+    controller.setSourceText('둘째 원문입니다.');
+    const second = controller.summarize();
+    await until(() => t.answers.received.length === 2, 'the second request');
+
+    expect((await first).name).toBe('HttpNetworkError');
+    expect(controller.deviceOffer.get()).toEqual({ text: '첫 원문입니다.', reason: 'noConnection' });
+    released();
+    await second;
+
+    expect(controller.result.get().text).toBe('1. 둘째 원문의 요약\n');
+    expect(controller.deviceOffer.get()).toBeNull();
+    expect(toaster.shown.map((toast) => toast.background)).toEqual([TOAST_RED, TOAST_GREEN]);
+  });
+
   test('newest answer wins across engines: a device summary asked for later stays when the service answers late', async () => {
     const { controller, store, dir } = await t.start({ apiUrl: t.answersUrl() });
     t.answers.answer({ ...jsonAnswer({ summary: '늦게 온 서비스의 요약' }), delayMs: 300 });
@@ -243,10 +275,10 @@ describe('with a service configured', () => {
   });
 
   test.each([
-    ['a file of a build before the choice (no key)', { 'EnmCond.model': 'general', [SOURCE_TEXT_KEY]: '원문' }, false],
-    ['a value of another type, as a later build might write', { [ON_DEVICE_KEY]: 'device', 'EnmCond.model': 'general' }, false],
-    ['the key as this build writes it', { [ON_DEVICE_KEY]: true, 'EnmCond.model': 'general' }, true],
-  ])('%s: the other settings read as before, the choice reads %s', async (_name, map, choice) => {
+    ['a file of a build before the choice (no key)', false, { 'EnmCond.model': 'general', [SOURCE_TEXT_KEY]: '원문' }],
+    ['a value of another type, as a later build might write', false, { [ON_DEVICE_KEY]: 'device', 'EnmCond.model': 'general' }],
+    ['the key as this build writes it', true, { [ON_DEVICE_KEY]: true, 'EnmCond.model': 'general' }],
+  ])('%s: the choice reads %s, the other settings as before', async (_name, choice, map) => {
     const dir = await t.tempDir();
     await fsp.writeFile(dataFile(dir), JSON.stringify(map));
 

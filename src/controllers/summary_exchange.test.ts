@@ -29,7 +29,7 @@ afterEach(() => logSpy.mockRestore());
 function exchanges() {
   const busy = new FakeBusyIndicator();
   const shown: ShownSummary[] = [];
-  const offers: DeviceOffer[] = [];
+  const offers: (DeviceOffer | null)[] = [];
   const codes: Record<EnmCond, string> = { [EnmCond.model]: 'general', [EnmCond.tone]: '1', [EnmCond.summaryCount]: '2' };
   const subject = new SummaryExchanges({
     engine: httpSummaryEngine({ client: new HttpClient(), apiUrl: answers.url + SUMMARIZE_PATH, apiKeyId: 'id', apiKey: 'key' }),

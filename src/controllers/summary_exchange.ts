@@ -103,8 +103,11 @@ export interface SummaryExchangeOptions {
   deviceEngine: () => Promise<SummaryEngine>;
   /** The route of an exchange started now. */
   route: () => SummaryRoute;
-  /** Told when a service exchange fails for want of a connection or is cancelled while waiting. */
-  offerDevice: (offer: DeviceOffer) => void;
+  /**
+   * Told when a service exchange fails for want of a connection or is cancelled while waiting,
+   * and told null when a summary asked for after that one reaches the screen (the offer is old).
+   */
+  offerDevice: (offer: DeviceOffer | null) => void;
   busy: BusyIndicator;
   toaster: Toaster;
   /** The current code of a condition, read when the request is built. */
@@ -141,6 +144,8 @@ export class SummaryExchanges {
   private shown = 0;
   /** Exchanges started and neither ended nor cancelled: the busy indicator stays while any is. */
   private readonly outstanding = new Set<Exchange>();
+  /** The number of the exchange whose text is offered to the device (0: none). */
+  private offered = 0;
 
   constructor(private readonly options: SummaryExchangeOptions) {}
 
@@ -181,11 +186,15 @@ export class SummaryExchanges {
       this.end(exchange);
       const kind = this.tellFailure(error, stage);
       if (kind === 'noConnection' && exchange.route === 'service' && exchange.sent !== undefined) {
-        this.options.offerDevice({ text: exchange.sent, reason: 'noConnection' });
+        this.offer(exchange, 'noConnection');
       }
       throw error;
     }
     this.shown = exchange.number;
+    if (this.offered !== 0 && this.offered < exchange.number) {
+      this.offered = 0;
+      this.options.offerDevice(null);
+    }
     this.options.show(shown);
     if (isDevelopmentBuild()) console.log(shown.response.toString());
     this.end(exchange);
@@ -212,7 +221,14 @@ export class SummaryExchanges {
     this.outstanding.clear();
     this.options.busy.hide({ animated: true });
     console.log(`quorlog summarize cancelled ${count} exchange(s)`);
-    if (waiting?.sent !== undefined) this.options.offerDevice({ text: waiting.sent, reason: 'cancelled' });
+    if (waiting !== undefined) this.offer(waiting, 'cancelled');
+  }
+
+  /** Offers the text of a service exchange that got no summary to the device. */
+  private offer(exchange: Exchange, reason: DeviceOffer['reason']): void {
+    if (exchange.sent === undefined) return;
+    this.offered = exchange.number;
+    this.options.offerDevice({ text: exchange.sent, reason });
   }
 
   private begin(route: SummaryRoute): Exchange {
