@@ -51,7 +51,7 @@ const deviceSummaryTexts: Record<LocalizationLanguage, Record<DeviceSummaryKey, 
     summary_made_on_device: 'Resumido en este dispositivo',
   },
   de: {
-    summarize_on_device: 'Auf diesem Gerät zusammenfassen',
+    summarize_on_device: 'Auf dem Gerät zusammenfassen',
     device_offer: 'Der Dienst antwortet nicht. Stattdessen auf diesem Gerät zusammenfassen? Der Text bleibt auf dem Gerät.',
     label_close_device_offer: 'Schließen',
     summary_made_on_device: 'Auf diesem Gerät zusammengefasst',

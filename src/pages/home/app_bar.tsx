@@ -85,8 +85,6 @@ export function resetMenuTitlesForTests(): void {
 }
 
 const MENU_ITEM_HEIGHT = 48;
-/** The check at the end of a choice that is on: 24 and 8 before it. */
-const MENU_CHECK_WIDTH = 32;
 /** Paper keeps a menu this far from the window's edges. */
 const MENU_SCREEN_INDENT = 8;
 
@@ -121,7 +119,7 @@ interface MenuEntryProps {
   lang?: string;
   /** For an entry of a choice (the languages): whether it is the chosen one. */
   checked?: boolean;
-  /** For an entry that is a choice of its own, on or off: whether it is on (a check at the end). */
+  /** For an entry that is a choice of its own, on or off: whether it is on. */
   on?: boolean;
 }
 
@@ -171,21 +169,13 @@ function MenuEntry({ testID, title, icon, onPress, lang, checked, on }: MenuEntr
             {title}
           </PaperText>
         </View>
-        {checkbox && (
-          <View testID={`${testID}-check`} style={styles.menuCheck} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-            {on && <Icon source="check" size={24} color={menuIconColor(theme.dark)} />}
-          </View>
-        )}
       </View>
     </TouchableRipple>
   );
 }
 
-/**
- * The item's padding (8 a side), the icon's box (40 and 8 a side), the title's margins (8 a side)
- * and the room of a choice's check at the end.
- */
-const MENU_TEXT_INSET = 16 + 56 + 16 + MENU_CHECK_WIDTH;
+/** The item's padding (8 a side), the icon's box (40 and 8 a side) and the title's margins (8 a side). */
+const MENU_TEXT_INSET = 16 + 56 + 16;
 
 /** The entries this build shows, with the state of the choices read from the controller. */
 const MenuEntries = observer(function MenuEntries({
@@ -206,7 +196,8 @@ const MenuEntries = observer(function MenuEntries({
           <MenuEntry
             key={row.menu}
             testID={row.testID}
-            icon={_menuIcon(row.icon, dark)}
+            // A choice that is on shows the check in its icon's place, as the chosen language does.
+            icon={_menuIcon(row.checkbox?.(home) ? 'check' : row.icon, dark)}
             title={EnmMenuExt.title(row.menu)}
             on={row.checkbox?.(home)}
             onPress={() => onChosen(row.menu)}
@@ -359,7 +350,6 @@ const styles = StyleSheet.create({
   menuIcon: { marginHorizontal: 8, width: 40 },
   menuContent: { marginHorizontal: 8, justifyContent: 'center', minWidth: 96 },
   menuTitle: { fontSize: 16 },
-  menuCheck: { width: 24, height: 24, marginLeft: MENU_CHECK_WIDTH - 24, alignSelf: 'center' },
   title: { color: argbToCss(APP_BAR_FOREGROUND) },
   titleSummary: { color: argbToCss(AMBER) },
 });

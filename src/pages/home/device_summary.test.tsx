@@ -41,7 +41,9 @@ describe('the menu entry "Summarize on this device"', () => {
       .map((item) => item.props.testID);
     expect(ids).toEqual(['menu-share', 'menu-about', 'menu-language', 'menu-on-device']);
     expect(entry.props.accessibilityState).toMatchObject({ checked: false });
-    expect(within(screen.getByTestId('menu-on-device-check', { includeHiddenElements: true })).queryByText(/./, { includeHiddenElements: true })).toBeNull();
+    // Its icon is the phone while it is off, the check while it is on.
+    expect(within(entry).UNSAFE_queryAllByProps({ source: 'cellphone' })).not.toHaveLength(0);
+    expect(within(entry).UNSAFE_queryAllByProps({ source: 'check' })).toHaveLength(0);
 
     await chooseMenu('menu-on-device');
     expect(h.controller.summarizeOnDevice.get()).toBe(true);
@@ -49,15 +51,17 @@ describe('the menu entry "Summarize on this device"', () => {
     expect(h.store.read(ON_DEVICE_KEY)).toBe(true);
 
     await openMenu();
-    expect(screen.getByTestId('menu-on-device').props.accessibilityState).toMatchObject({ checked: true });
-    expect(within(screen.getByTestId('menu-on-device-check', { includeHiddenElements: true })).queryByText(/./, { includeHiddenElements: true })).not.toBeNull();
+    const checked = screen.getByTestId('menu-on-device');
+    expect(checked.props.accessibilityState).toMatchObject({ checked: true });
+    expect(within(checked).UNSAFE_queryAllByProps({ source: 'check' })).not.toHaveLength(0);
+    expect(within(checked).UNSAFE_queryAllByProps({ source: 'cellphone' })).toHaveLength(0);
     await chooseMenu('menu-on-device');
     expect(h.controller.summarizeOnDevice.get()).toBe(false);
   });
 
   test.each([
     ['ko', '이 기기에서 요약'],
-    ['de', 'Auf diesem Gerät zusammenfassen'],
+    ['de', 'Auf dem Gerät zusammenfassen'],
     ['hi', 'इसी डिवाइस पर सारांश बनाएँ'],
     ['ja', 'この端末で要約'],
   ])('its title in %s', async (language, title) => {
