@@ -19,7 +19,6 @@ import {
   SummaryExchanges,
   type DeviceOffer,
   type ShownSummary,
-  type SummaryEngine,
   type SummaryRoute,
 } from './summary_exchange';
 
@@ -67,8 +66,6 @@ export interface HomeControllerOptions {
   client?: HttpClient;
   /** The build has no summary service: every text is summarized on this device. */
   deviceOnly?: boolean;
-  /** The engine on this device; by default the real one, loaded on first use. */
-  deviceEngine?: () => Promise<SummaryEngine>;
 }
 
 const DEFAULT_BANNER_SIZE: BannerSize = { orientation: 'portrait', width: 320, height: 60 };
@@ -131,7 +128,8 @@ export class HomeController extends Controller {
     this.bottomAppBarColor = options.bottomAppBarColor;
     this.exchanges = new SummaryExchanges({
       engine: httpSummaryEngine({ client: this.client, apiUrl: this.apiUrl, apiKeyId: this.apiKeyId, apiKey: this.apiKey }),
-      deviceEngine: options.deviceEngine ?? loadDeviceEngine,
+      // Loaded the first time a summary is made on this device.
+      deviceEngine: loadDeviceEngine,
       route: () => this.route(),
       offerDevice: (offer) => runInAction(() => this.deviceOffer.set(offer)),
       busy: options.busy,
