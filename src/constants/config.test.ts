@@ -69,7 +69,8 @@ describe('configFromExtra', () => {
       ADMOB_TEST_DEVICE_IDS: 'A1A1A1A1A1A1A1A1A1A1A1A1A1A1A1A1, B2B2B2B2B2B2B2B2B2B2B2B2B2B2B2B2',
       STORE_LINK: 'https://store.example/app',
     });
-    expect(configFromExtra(extra)).toEqual({
+    expect(configFromExtra(extra, undefined, 'android')).toEqual({
+      deviceOnly: false,
       apiUrl: SERVICE,
       apiKeyId: 'abcdefghij',
       apiKey: 'K'.repeat(40),
@@ -79,5 +80,13 @@ describe('configFromExtra', () => {
     });
     const local = configFromExtra(resolveBuildSettings({ SUMMARY_SERVER_PORT: '9123' }).extra);
     expect(local.apiUrl).toBe('http://127.0.0.1:9123/text-summary/v1/summarize');
+    // SUMMARY_ON_DEVICE=1: the app reads that it summarizes on the device, and gets no endpoint or
+    // key even when they are set.
+    const device = resolveBuildSettings({ SUMMARY_ON_DEVICE: '1', SUMMARY_API_URL: SERVICE, SUMMARY_API_KEY_ID: 'abcdefghij', SUMMARY_API_KEY: 'K'.repeat(40) });
+    expect(device.extra).toMatchObject({ summaryOnDevice: true, summaryApiUrl: '', summaryApiKeyId: '', summaryApiKey: '' });
+    expect(configFromExtra(device.extra, undefined, 'web')).toMatchObject({ deviceOnly: true, apiUrl: '', apiKeyId: '', apiKey: '' });
+    for (const off of [undefined, '0', 'false']) {
+      expect(resolveBuildSettings({ SUMMARY_ON_DEVICE: off }).extra.summaryOnDevice).toBe(false);
+    }
   });
 });
