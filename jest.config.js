@@ -6,6 +6,8 @@ const ignore = ['/node_modules/', '/e2e/', '/dist/', '/.expo/', '/.bench-server-
 // A console.error that no test asked for fails the test; after a test of a file has run out of
 // time, the file's later tests fail at once (see the files).
 const setupFilesAfterEnv = ['<rootDir>/test/console_guard.ts', '<rootDir>/test/fail_fast.ts'];
+// Component tests: Testing Library's waits, bounded for a loaded machine (see the file).
+const screenSetupFiles = [...setupFilesAfterEnv, '<rootDir>/test/screen_waits.ts'];
 // A screen test takes 0.1 to 0.3 s here and up to 2 s with every core loaded by stress-ng; with
 // the whole suite, stress-ng and other jobs at once (load 73 on 15 cores) some took over Jest's
 // default 5 s while none was stuck. Files that wait on servers set their own, longer timeouts.
@@ -38,7 +40,7 @@ module.exports = {
       testEnvironment: reactNativeEnvironment,
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ignore,
-      setupFilesAfterEnv,
+      setupFilesAfterEnv: screenSetupFiles,
       moduleNameMapper,
     },
     {
@@ -52,7 +54,7 @@ module.exports = {
         '<rootDir>/src/platform/files.test.tsx',
       ],
       testPathIgnorePatterns: ignore,
-      setupFilesAfterEnv,
+      setupFilesAfterEnv: screenSetupFiles,
       moduleNameMapper,
     },
   ],

@@ -11,6 +11,7 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import { startServer, type RunningServer } from '../server/server';
+import { SCREEN_WAIT_MS } from '../test/screen_waits';
 import { settling } from '../test/settle';
 
 jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => ({
@@ -85,6 +86,8 @@ afterAll(async () => {
 function newRun() {
   jest.resetModules();
   const testing = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
+  // This run's own copy of Testing Library, bounded like every component test's (test/screen_waits.ts).
+  testing.configure({ asyncUtilTimeout: SCREEN_WAIT_MS });
   const { NativeModules, Platform, Share, StyleSheet, TurboModuleRegistry } = require('react-native') as typeof import('react-native');
   const { Paths } = require('expo-file-system') as typeof import('expo-file-system');
   const { nativeFetchLog } = require('../test/fake_native_fetch') as typeof import('../test/fake_native_fetch');
@@ -188,8 +191,7 @@ test('a summary goes to the configured endpoint with the configured keys, throug
   fireEvent.changeText(screen.getByTestId('source-input'), '오늘은 맑았다. 내일은 비가 온다. 모레는 눈이 온다.');
   fireEvent.press(screen.getByTestId('summarize-button'));
 
-  // An exchange with the server: bounded, with room for a loaded machine.
-  await waitFor(() => expect(screen.getByTestId('result-input').props.value).toMatch(/^1\. \S/), { timeout: 10_000 });
+  await waitFor(() => expect(screen.getByTestId('result-input').props.value).toMatch(/^1\. \S/));
   // The server accepts only the configured key id and key, each in its own header.
   expect(serverLog).toEqual([expect.stringMatching(/^POST \/text-summary\/v1\/summarize 200 /)]);
   expect(run.nativeFetchLog.calls).toEqual([
