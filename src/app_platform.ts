@@ -3,6 +3,7 @@ import { Appearance } from 'react-native';
 import { AppThemes, bottomAppBarColor } from './constants/app_themes';
 import { appConfig } from './constants/config';
 import { HttpClient } from './framework/http_client';
+import { SummaryHistory } from './controllers/summary_history';
 import { AdManager } from './helpers/ad_manager';
 import type { StartupPlatform } from './main';
 import { adsSdk } from './platform/ads';
@@ -37,6 +38,11 @@ export function appPlatform(runApp: () => void): StartupPlatform {
       device,
       ads: device.os === 'android' ? adsSdk : undefined,
       bannerUnitId: () => AdManager.bannerAdUnitId,
+      // The database and its code load on first use, after the first screen.
+      summaryHistory: new SummaryHistory({
+        open: () => import('./storage/history_store').then((store) => store.openHistoryStore()),
+        toaster,
+      }),
       bottomAppBarColor: () =>
         bottomAppBarColor(Appearance.getColorScheme() === 'dark' ? AppThemes.darkTheme : AppThemes.lightTheme),
     }),

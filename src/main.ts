@@ -83,6 +83,12 @@ export async function main(platform: StartupPlatform): Promise<void> {
 
   platform.runApp();
 
+  // The newest kept summary comes back once the first screen is drawn: the history's database
+  // (and, in the browser, its code) loads after that frame, never before it.
+  home.ready
+    .then(() => home.restoreLastSummary())
+    .catch((error: unknown) => console.log(`quorlog history restore failed: ${String(error)}`));
+
   // Only now: a share that launched the app lands after the saved text has been loaded (so the
   // load cannot overwrite it, and one undo brings the saved text back) and with the root running.
   platform.shares.listen((share) => {

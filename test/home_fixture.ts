@@ -2,6 +2,7 @@
 // and the real HTTP client talking to a server on 127.0.0.1. Only the toaster, the busy
 // indicator, the device and the ads SDK are fakes. Used by the controller tests, its benchmark
 // and the hardening script, so it stays free of jest.
+import type { SummaryHistory } from '../src/controllers/summary_history';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
@@ -38,6 +39,8 @@ export interface HomeOptions {
   bottomAppBarColor?: () => string;
   /** A build without a summary service (see HomeControllerOptions.deviceOnly). */
   deviceOnly?: boolean;
+  summaryHistory?: SummaryHistory;
+  now?: () => number;
 }
 
 export interface Home {
@@ -80,6 +83,8 @@ export function homeController(box: KeyValueStore, options: HomeOptions): Omit<H
     bottomAppBarColor: options.bottomAppBarColor ?? (() => '#FFFFFF'),
     client: options.client,
     deviceOnly: options.deviceOnly,
+    summaryHistory: options.summaryHistory,
+    now: options.now,
   });
   return { controller, toaster, busy, device, ads };
 }

@@ -21,6 +21,8 @@ import {
   type ShownSummary,
   type SummaryRoute,
 } from './summary_exchange';
+import type { SummaryHistory } from './summary_history';
+import type { HistoryEntry } from '../storage/history_schema';
 
 /** What `summarize` asks for on an empty field; a share of blanks asks the same. */
 const ENTER_SOURCE = '원문을 입력하세요';
@@ -66,6 +68,10 @@ export interface HomeControllerOptions {
   client?: HttpClient;
   /** The build has no summary service: every text is summarized on this device. */
   deviceOnly?: boolean;
+  /** Where every summary shown is kept; absent, nothing is kept. */
+  summaryHistory?: SummaryHistory;
+  /** The clock of the history's times. */
+  now?: () => number;
 }
 
 const DEFAULT_BANNER_SIZE: BannerSize = { orientation: 'portrait', width: 320, height: 60 };
@@ -108,6 +114,10 @@ export class HomeController extends Controller {
   private readonly bannerUnitId: () => string;
   private readonly bottomAppBarColor: () => string;
   private readonly exchanges: SummaryExchanges;
+  readonly summaryHistory: SummaryHistory | undefined;
+  private readonly now: () => number;
+  /** A summary reached the result field this run: the one kept from before must not replace it. */
+  private summaryShown = false;
 
   constructor(options: HomeControllerOptions) {
     super();
@@ -126,6 +136,8 @@ export class HomeController extends Controller {
         throw new Error('Unsupported platform');
       });
     this.bottomAppBarColor = options.bottomAppBarColor;
+    this.summaryHistory = options.summaryHistory;
+    this.now = options.now ?? Date.now;
     this.exchanges = new SummaryExchanges({
       engine: httpSummaryEngine({ client: this.client, apiUrl: this.apiUrl, apiKeyId: this.apiKeyId, apiKey: this.apiKey }),
       // Loaded the first time a summary is made on this device.
@@ -264,11 +276,50 @@ export class HomeController extends Controller {
     this.exchanges.cancelAll();
   }
 
-  /** A summary reached the screen: the numbered lines into the result field, then the settings. */
-  private showSummary({ response, onDevice }: ShownSummary): void {
+  /**
+   * A summary reached the screen: the numbered lines into the result field, then the settings,
+   * then the history (which never holds this up; its failure is told on its own).
+   */
+  private showSummary({ request, response, onDevice, link }: ShownSummary): void {
+    this.summaryShown = true;
     this.result.get().setText(this.summaryText(response.summary));
     runInAction(() => this.resultOnDevice.set(onDevice));
     this.save();
+    this.summaryHistory?.record({
+      createdAt: this.now(),
+      source: request.document.content,
+      summary: response.summary,
+      model: request.option.model,
+      tone: String(request.option.tone),
+      summaryCount: String(request.option.summaryCount),
+      link: link ?? null,
+      origin: onDevice ? 'device' : 'service',
+    });
+  }
+
+  /**
+   * At start: the newest kept summary goes back into the result field, as the source text does,
+   * unless a summary or the user's typing got there first.
+   */
+  async restoreLastSummary(): Promise<void> {
+    const last = await this.summaryHistory?.lastSummary();
+    if (!last || this.summaryShown || this.result.get().text !== '') return;
+    this.result.get().setText(this.summaryText(last.summary));
+    runInAction(() => this.resultOnDevice.set(last.origin === 'device'));
+  }
+
+  /**
+   * An entry of the history back on screen: its source through setSourceText (one undo brings
+   * back what was there), its summary in the result field and its conditions on the cards.
+   */
+  openHistoryEntry(entry: HistoryEntry): void {
+    this.summaryShown = true;
+    this.setSourceText(entry.source);
+    this.result.get().setText(this.summaryText(entry.summary));
+    runInAction(() => this.resultOnDevice.set(entry.origin === 'device'));
+    this.setCondValue(EnmCond.model, entry.model);
+    this.setCondValue(EnmCond.tone, entry.tone);
+    this.setCondValue(EnmCond.summaryCount, entry.summaryCount);
   }
 
   /** Builds the Android banner and starts its load; resolves without waiting for the ad. */

@@ -86,6 +86,8 @@ export interface ShownSummary {
   readonly response: KivoResponse;
   /** True when the engine on this device made it; the text never left the device. */
   readonly onDevice: boolean;
+  /** The address the text was read from, when it came from one (the history keeps it). */
+  readonly link?: string | null;
 }
 
 /** A service exchange that got no summary, whose text the device could summarize instead. */

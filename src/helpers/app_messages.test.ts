@@ -1,6 +1,6 @@
 import { addTranslations, resetTranslations, setCurrentLocale, tr } from '../framework/i18n';
 import { summaryFailureKey } from '../controllers/summary_failure';
-import { appMessageKeys, appMessages, appMessagesFor } from './app_messages';
+import { allMessageKeys, appMessages, appMessagesFor } from './app_messages';
 import { Localization, localizationKeys, localizationLanguages } from './localization.g';
 
 afterEach(() => resetTranslations());
@@ -9,8 +9,8 @@ test('the ten languages of the product table, each with every message in the sam
   const table = appMessages();
   expect(Object.keys(table)).toEqual([...localizationLanguages]);
   for (const language of localizationLanguages) {
-    expect(Object.keys(table[language]!)).toEqual([...appMessageKeys]);
-    for (const key of appMessageKeys) {
+    expect(Object.keys(table[language]!)).toEqual([...allMessageKeys]);
+    for (const key of allMessageKeys) {
       const text = table[language]![key]!;
       expect(text.trim()).not.toBe('');
       expect(text).not.toMatch(/[{}%]|\$\{/);
@@ -20,7 +20,7 @@ test('the ten languages of the product table, each with every message in the sam
 
 test('no key of the product table is taken, so adding the messages changes none of its texts', () => {
   const product = new Set<string>(localizationKeys);
-  expect(appMessageKeys.filter((key) => product.has(key))).toEqual([]);
+  expect(allMessageKeys.filter((key) => product.has(key))).toEqual([]);
 
   addTranslations(new Localization().keys);
   setCurrentLocale({ languageCode: 'fr' });

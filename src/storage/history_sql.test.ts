@@ -66,6 +66,18 @@ describe('the history on SQLite', () => {
     await expect(opened).rejects.toMatchObject({ kind: 'unavailable' });
   });
 
+  test('a full database (SQLite answers SQLITE_FULL) is told as full and keeps what it had', async () => {
+    const db = nodeSqlDatabase(file);
+    const store = await SqlHistoryStore.open(db);
+    await store.add(entry('작은 원문'));
+    // The connection may grow the file to a few more pages only.
+    const [{ page_count: pages }] = await db.all<{ page_count: number }>('PRAGMA page_count');
+    await db.all(`PRAGMA max_page_count = ${pages + 2}`);
+    await expect(store.add(entry('큰 원문 '.repeat(20_000)))).rejects.toMatchObject({ kind: 'full' });
+    expect((await store.list({ limit: 5 })).map((row) => row.sourcePreview)).toEqual(['작은 원문']);
+    await store.close();
+  });
+
   test('a write that fails leaves nothing half-done: the entry and its trimming roll back together', async () => {
     const store = await SqlHistoryStore.open(nodeSqlDatabase(file), { maxEntries: 2, maxBytes: 1 << 30, maxEntryBytes: 1 << 20 });
     await store.add(entry('가'));

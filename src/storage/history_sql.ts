@@ -110,7 +110,7 @@ function toEntry(record: EntryRecord): HistoryEntry {
 }
 
 /** SQLite's own words for a full disk or a database it cannot open or write. */
-export function sqlFailure(error: unknown): HistoryError {
+export function sqlFailure(error: unknown, opening = false): HistoryError {
   if (error instanceof HistoryError) return error;
   const text = String((error as { code?: unknown })?.code ?? '') + ' ' + String(error);
   if (/SQLITE_FULL|database or disk is full|ENOSPC|No space/i.test(text)) {
@@ -119,7 +119,21 @@ export function sqlFailure(error: unknown): HistoryError {
   if (/SQLITE_(CANTOPEN|READONLY|NOTADB|CORRUPT|PERM|AUTH|IOERR)|unable to open|readonly|not a database|malformed/i.test(text)) {
     return new HistoryError('unavailable', `history: ${String(error)}`, error);
   }
-  return new HistoryError('failed', `history: ${String(error)}`, error);
+  return new HistoryError(opening ? 'unavailable' : 'failed', `history: ${String(error)}`, error);
+}
+
+/** Connects, then opens the history over the connection; any failure on the way is a refusal. */
+export async function openSqlHistory(
+  connect: () => SqlDatabase | Promise<SqlDatabase>,
+  limits: HistoryLimits = HISTORY_LIMITS,
+): Promise<SqlHistoryStore> {
+  let db: SqlDatabase;
+  try {
+    db = await connect();
+  } catch (error) {
+    throw sqlFailure(error, true);
+  }
+  return SqlHistoryStore.open(db, limits);
 }
 
 export class SqlHistoryStore implements HistoryStore {
@@ -140,7 +154,7 @@ export class SqlHistoryStore implements HistoryStore {
       await migrateHistory(db);
     } catch (error) {
       await db.close().catch(() => {});
-      throw sqlFailure(error);
+      throw sqlFailure(error, true);
     }
     return new SqlHistoryStore(db, limits);
   }
