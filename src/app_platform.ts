@@ -3,6 +3,7 @@ import { Appearance } from 'react-native';
 import { AppThemes, bottomAppBarColor } from './constants/app_themes';
 import { appConfig } from './constants/config';
 import { HttpClient } from './framework/http_client';
+import { ReadAloud } from './controllers/read_aloud';
 import { SummaryHistory } from './controllers/summary_history';
 import { AdManager } from './helpers/ad_manager';
 import type { StartupPlatform } from './main';
@@ -43,6 +44,7 @@ export function appPlatform(runApp: () => void): StartupPlatform {
         open: () => import('./storage/history_store').then((store) => store.openHistoryStore()),
         toaster,
       }),
+      readAloud: new ReadAloud({ loadSpeaker: () => import('./platform/speech').then((speech) => speech.speaker), toaster }),
       bottomAppBarColor: () =>
         bottomAppBarColor(Appearance.getColorScheme() === 'dark' ? AppThemes.darkTheme : AppThemes.lightTheme),
     }),

@@ -14,6 +14,9 @@ import type {
   ShareReceiver,
   SharePayload,
   ShareSheet,
+  Speaker,
+  SummaryShare,
+  SummarySharer,
   Toaster,
   WindowMetrics,
 } from '../src/platform/ports';
@@ -126,6 +129,46 @@ export class FakeShareSheet implements ShareSheet {
   async share(payload: SharePayload): Promise<void> {
     this.shared.push({ ...payload });
     if (this.failure) throw this.failure;
+  }
+}
+
+export class FakeSummarySharer implements SummarySharer {
+  readonly shared: SummaryShare[] = [];
+  /** What the platform does with it: a share sheet, or the clipboard where there is none. */
+  outcome: 'shared' | 'copied' = 'shared';
+
+  async share(summary: SummaryShare): Promise<'shared' | 'copied'> {
+    this.shared.push({ ...summary });
+    return this.outcome;
+  }
+}
+
+/** Speaks nothing; records what it was asked, with the voices it claims to have. */
+export class FakeSpeaker implements Speaker {
+  readonly spoken: { text: string; language: string }[] = [];
+  voices: string[] = ['ko'];
+  stops = 0;
+  private pending: ((error?: unknown) => void) | null = null;
+
+  async hasVoice(language: string): Promise<boolean> {
+    return this.voices.includes(language);
+  }
+
+  speak(text: string, language: string, onEnd: (error?: unknown) => void): void {
+    this.spoken.push({ text, language });
+    this.pending = onEnd;
+  }
+
+  /** Ends the reading under way, as the engine does when it reaches the end (or fails). */
+  finish(error?: unknown): void {
+    const end = this.pending;
+    this.pending = null;
+    end?.(error);
+  }
+
+  async stop(): Promise<void> {
+    this.stops += 1;
+    this.finish();
   }
 }
 

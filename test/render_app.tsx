@@ -19,7 +19,18 @@ import { resetMenuTitlesForTests } from '../src/pages/home/app_bar';
 import { RegionRenderContext } from '../src/pages/home/region_render';
 import { NodeFileSystem } from './node_files';
 import { SettingsStore } from '../src/storage/settings_store';
-import { FakeAdsSdk, FakeBusyIndicator, FakeClipboard, FakeDevice, FakeShareSheet, FakeToaster } from './fakes';
+import {
+  FakeAdsSdk,
+  FakeBusyIndicator,
+  FakeClipboard,
+  FakeDevice,
+  FakeShareSheet,
+  FakeSpeaker,
+  FakeSummarySharer,
+  FakeToaster,
+} from './fakes';
+import { ReadAloud } from '../src/controllers/read_aloud';
+import type { SummaryHistory } from '../src/controllers/summary_history';
 import { makeTempDir, removeTempDir } from './temp_dir';
 import { settling, type Settling } from './settle';
 import { SUMMARIZE_PATH } from '@lexorim/shared';
@@ -72,6 +83,8 @@ export interface HomeHarness {
   busy: FakeBusyIndicator;
   clipboard: FakeClipboard;
   shareSheet: FakeShareSheet;
+  summarySharer: FakeSummarySharer;
+  speaker: FakeSpeaker;
   device: FakeDevice;
   services: ScreenServices;
   /** How often each region has rendered since the last `resetRenders`. */
@@ -98,6 +111,8 @@ export interface HarnessOptions {
    * global scope, which never answers; a test that needs the network passes a real one.
    */
   client?: HttpClient;
+  /** Where summaries are kept; built over the harness's toaster. */
+  history?: (toaster: FakeToaster) => SummaryHistory;
 }
 
 /** Registers a HomeController the way start-up does and waits for its init hook. */
@@ -117,6 +132,8 @@ export async function startHome(options: HarnessOptions = {}): Promise<HomeHarne
   const clipboard = new FakeClipboard(options.clipboardText ?? null);
   const shareSheet = new FakeShareSheet();
   const device = options.device ?? new FakeDevice({ os: 'ios', locale: 'en_US' });
+  const summarySharer = new FakeSummarySharer();
+  const speaker = new FakeSpeaker();
 
   const controller = Registry.put(
     new HomeController({
@@ -133,13 +150,15 @@ export async function startHome(options: HarnessOptions = {}): Promise<HomeHarne
       ads: options.ads,
       bannerUnitId: () => 'test-banner-unit',
       bottomAppBarColor: () => '#424242',
+      summaryHistory: options.history?.(toaster),
+      readAloud: new ReadAloud({ loadSpeaker: async () => speaker, toaster }),
     }),
   );
   await controller.initialized;
 
   const renders = new Map<string, number>();
   let rendered: RenderResult | null = null;
-  const services: ScreenServices = { toaster, clipboard, shareSheet, storeLink: () => TEST_STORE_LINK };
+  const services: ScreenServices = { toaster, clipboard, shareSheet, summarySharer, storeLink: () => TEST_STORE_LINK };
 
   const harness: HomeHarness = {
     controller,
@@ -149,6 +168,8 @@ export async function startHome(options: HarnessOptions = {}): Promise<HomeHarne
     busy,
     clipboard,
     shareSheet,
+    summarySharer,
+    speaker,
     device,
     services,
     renders,

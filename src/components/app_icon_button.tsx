@@ -19,6 +19,8 @@ export interface AppIconButtonProps {
   onPress: () => void;
   /** Where the button sits in its row or column. */
   style?: StyleProp<ViewStyle>;
+  /** A control that is on (reading aloud) says so to a screen reader. */
+  selected?: boolean;
 }
 
 /** The size a button takes up, circle and margin together, and the smallest touch target. */
@@ -28,7 +30,7 @@ const CIRCLE = 36;
 const HIT_SLOP = Platform.OS === 'android' ? 10 : (ICON_BUTTON_TARGET - CIRCLE) / 2;
 
 export const AppIconButton = forwardRef<View, AppIconButtonProps>(function AppIconButton(
-  { testID, label, icon, color, onPress, style },
+  { testID, label, icon, color, onPress, style, selected },
   ref,
 ) {
   return (
@@ -41,6 +43,7 @@ export const AppIconButton = forwardRef<View, AppIconButtonProps>(function AppIc
       onPress={onPress}
       accessibilityLabel={label}
       accessibilityRole="button"
+      accessibilityState={selected === undefined ? undefined : { selected }}
       hitSlop={Platform.OS === 'web' ? undefined : HIT_SLOP}
       style={[styles.button, style]}
     >

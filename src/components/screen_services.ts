@@ -2,8 +2,9 @@ import { createContext } from 'react';
 
 import { appConfig } from '../constants/config';
 import { clipboard } from '../platform/clipboard';
-import type { Clipboard, ShareSheet, Toaster } from '../platform/ports';
+import type { Clipboard, ShareSheet, SummarySharer, Toaster } from '../platform/ports';
 import { shareSheet } from '../platform/share';
+import { summarySharer } from '../platform/summary_share';
 import { toaster } from '../platform/toast';
 
 /** The platform services the screen's own buttons use. */
@@ -11,6 +12,8 @@ export interface ScreenServices {
   toaster: Toaster;
   clipboard: Clipboard;
   shareSheet: ShareSheet;
+  /** Sends a summary on (the result's and a history entry's share). */
+  summarySharer: SummarySharer;
   /** The app's page in the store, carried by the share payload. */
   storeLink(): string;
 }
@@ -20,6 +23,7 @@ export const platformScreenServices: ScreenServices = {
   toaster,
   clipboard,
   shareSheet,
+  summarySharer,
   storeLink: () => appConfig().storeLink,
 };
 

@@ -21,6 +21,7 @@ import {
   type ShownSummary,
   type SummaryRoute,
 } from './summary_exchange';
+import type { ReadAloud } from './read_aloud';
 import type { SummaryHistory } from './summary_history';
 import type { HistoryEntry } from '../storage/history_schema';
 
@@ -72,6 +73,8 @@ export interface HomeControllerOptions {
   summaryHistory?: SummaryHistory;
   /** The clock of the history's times. */
   now?: () => number;
+  /** The result field's read-aloud control; a new summary stops it. */
+  readAloud?: ReadAloud;
 }
 
 const DEFAULT_BANNER_SIZE: BannerSize = { orientation: 'portrait', width: 320, height: 60 };
@@ -115,6 +118,9 @@ export class HomeController extends Controller {
   private readonly bottomAppBarColor: () => string;
   private readonly exchanges: SummaryExchanges;
   readonly summaryHistory: SummaryHistory | undefined;
+  readonly readAloud: ReadAloud | undefined;
+  /** The address the summary in the result field was read from, if any (its share carries it). */
+  resultLink: string | null = null;
   private readonly now: () => number;
   /** A summary reached the result field this run: the one kept from before must not replace it. */
   private summaryShown = false;
@@ -137,6 +143,7 @@ export class HomeController extends Controller {
       });
     this.bottomAppBarColor = options.bottomAppBarColor;
     this.summaryHistory = options.summaryHistory;
+    this.readAloud = options.readAloud;
     this.now = options.now ?? Date.now;
     this.exchanges = new SummaryExchanges({
       engine: httpSummaryEngine({ client: this.client, apiUrl: this.apiUrl, apiKeyId: this.apiKeyId, apiKey: this.apiKey }),
@@ -282,8 +289,10 @@ export class HomeController extends Controller {
    */
   private showSummary({ request, response, onDevice, link }: ShownSummary): void {
     this.summaryShown = true;
+    void this.readAloud?.stop();
     this.result.get().setText(this.summaryText(response.summary));
     runInAction(() => this.resultOnDevice.set(onDevice));
+    this.resultLink = link ?? null;
     this.save();
     this.summaryHistory?.record({
       createdAt: this.now(),
@@ -306,6 +315,7 @@ export class HomeController extends Controller {
     if (!last || this.summaryShown || this.result.get().text !== '') return;
     this.result.get().setText(this.summaryText(last.summary));
     runInAction(() => this.resultOnDevice.set(last.origin === 'device'));
+    this.resultLink = last.link;
   }
 
   /**
@@ -314,9 +324,11 @@ export class HomeController extends Controller {
    */
   openHistoryEntry(entry: HistoryEntry): void {
     this.summaryShown = true;
+    void this.readAloud?.stop();
     this.setSourceText(entry.source);
     this.result.get().setText(this.summaryText(entry.summary));
     runInAction(() => this.resultOnDevice.set(entry.origin === 'device'));
+    this.resultLink = entry.link;
     this.setCondValue(EnmCond.model, entry.model);
     this.setCondValue(EnmCond.tone, entry.tone);
     this.setCondValue(EnmCond.summaryCount, entry.summaryCount);

@@ -128,6 +128,14 @@ export class SummaryHistory {
     this.changed();
   }
 
+  /** Closes the database once the writes under way have ended (tests; the app never closes it). */
+  async close(): Promise<void> {
+    await this.settled();
+    const store = this.store;
+    this.store = null;
+    if (store) await store.then((opened) => opened.close()).catch(() => {});
+  }
+
   /** The menu's switch; what is kept stays (the view can delete it). */
   async setEnabled(enabled: boolean): Promise<void> {
     const store = await this.opened();

@@ -5,7 +5,7 @@
 /**
  * Names the app's own screens use (icon buttons, menu entries, the card warning, the summarize
  * button, the check of the chosen language, the mark and the offer of a summary made on the
- * device).
+ * device, the history view, the result's share and read-aloud controls).
  */
 export const SCREEN_ICONS = [
   'alert-outline',
@@ -13,13 +13,18 @@ export const SCREEN_ICONS = [
   'close',
   'content-copy',
   'content-paste',
+  'delete-outline',
+  'delete-sweep-outline',
   'dots-vertical',
+  'history',
   'information',
   'redo',
   'share-variant',
+  'stop',
   'text-box-outline',
   'translate',
   'undo',
+  'volume-high',
 ] as const;
 
 /**

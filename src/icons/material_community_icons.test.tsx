@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { EnmCond } from '../models/json_data';
 import { withWallClockFrames, openMenu, renderMyApp, screenSettled, startHome, type HomeHarness } from '../../test/render_app';
+import { fileHistory, type FileHistory } from '../../test/history_fixture';
 import { ICON_CODEPOINTS, ICON_PATHS } from './icon_data.g';
 import { FALLBACK_ICON, ICON_NAMES, SCREEN_ICONS } from './icon_names';
 import NativeIcon from './material_community_icons.native';
@@ -102,22 +103,42 @@ describe('the app', () => {
   withWallClockFrames();
   let harness: HomeHarness | null = null;
 
+  let files: FileHistory | null = null;
+
   afterEach(async () => {
     await harness?.cleanup();
     harness = null;
+    await files?.remove();
+    files = null;
   });
 
   test('draws only icons of the set, and every screen icon of the set is drawn', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
-    harness = await startHome();
+    files = await fileHistory();
+    harness = await startHome({ history: files.make });
     renderMyApp(harness);
     await screenSettled('the first frame of the app');
     // A required condition without a code shows the warning mark on its card.
     act(() => harness!.controller.setCondValue(EnmCond.model, ''));
     await screen.findByTestId('card-model-warning');
+    // The history view with one entry (kept while the history is on), the switch both ways.
+    const history = harness.controller.summaryHistory!;
+    history.record({ createdAt: 1, source: '원문', summary: '요약', model: 'news', tone: '0', summaryCount: '3', link: null, origin: 'service' });
+    await act(() => history.settled());
     await openMenu();
-    // The open menu hides the page from screen readers, not from this test.
-    fireEvent.press(screen.getByTestId('card-tone', { includeHiddenElements: true }));
+    fireEvent.press(screen.getByTestId('menu-keep-history'));
+    await waitFor(() => expect(harness!.controller.summaryHistory!.enabled.get()).toBe(false));
+    await openMenu();
+    fireEvent.press(screen.getByTestId('menu-about'));
+    await screenSettled('the menu to close');
+    // The result read aloud.
+    act(() => harness!.controller.result.get().setText('1. 요약\n'));
+    fireEvent.press(screen.getByTestId('read-aloud-button'));
+    await waitFor(() => expect(harness!.controller.readAloud!.speaking.get()).toBe(true));
+    fireEvent.press(screen.getByTestId('history-button'));
+    await screen.findByTestId('history-row');
+    fireEvent.press(screen.getByTestId('history-close'));
+    fireEvent.press(screen.getByTestId('card-tone'));
     await screen.findByTestId('dialog-select');
     await screenSettled('the dialog to open');
 

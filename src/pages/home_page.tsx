@@ -8,7 +8,6 @@ import { Button } from 'react-native-paper';
 import { PageBehindModals } from '../components/page_behind_modals';
 import { ScreenServicesContext, type ScreenServices } from '../components/screen_services';
 import { useAppTheme, type AppTheme } from '../constants/app_themes';
-import { TOAST_GREEN } from '../constants/palette';
 import { HomeController } from '../controllers/home_controller';
 import { tr, useTranslationTables } from '../framework/i18n';
 import type { TextEditingValue, TextSelection } from '../framework/text_editing_controller';
@@ -22,8 +21,10 @@ import { DeviceMark, DeviceOfferBar } from './home/device_summary';
 import { EditingField } from './home/editing_field';
 import { onBackgroundTap } from './home/keyboard';
 import { useRegionRender } from './home/region_render';
+import { HistoryPlace, HistoryViewState } from './home/history_place';
+import { ResultActions } from './home/result_actions';
 import { SelectorDialog, SelectorDialogState } from './home/selector_dialog';
-import { copyText, ToolButton, Toolbar } from './home/toolbar';
+import { Toolbar } from './home/toolbar';
 
 /** The translated texts of the body, looked up when the page builds. */
 interface BodyTexts {
@@ -65,10 +66,6 @@ function _layoutTextBuilder({
     controller.summarize().catch((error: unknown) => console.log(`Summary failed: ${String(error)}`));
   };
   const buttonLook = theme.app.button;
-  const copyResult = () => {
-    copyText(services, controller.result.get().text);
-    services.toaster.show(texts.resultCopied, { background: TOAST_GREEN });
-  };
 
   return (
     <ScrollView testID="home-body" role="main" style={{ width: window.width }} keyboardShouldPersistTaps="handled">
@@ -100,13 +97,7 @@ function _layoutTextBuilder({
           {texts.summarize}
         </Button>
         <DeviceOfferBar />
-        <ToolButton
-          testID="copy-result-button"
-          label={texts.copyResult}
-          icon="content-copy"
-          onPress={copyResult}
-          style={styles.atEnd}
-        />
+        <ResultActions copiedText={texts.resultCopied} copyLabel={texts.copyResult} />
         <EditingField
           holder={controller.result}
           region="result-field"
@@ -131,6 +122,7 @@ export function HomePage() {
   const theme = useAppTheme();
   const window = useWindowDimensions();
   const [dialog] = useState(() => new SelectorDialogState());
+  const [historyView] = useState(() => new HistoryViewState());
   const focus = controller.sourceFocus;
   const sourceRef = useCallback((input: { focus(): void; blur(): void } | null) => focus.attach(input), [focus]);
 
@@ -147,9 +139,10 @@ export function HomePage() {
   return (
     <TouchableWithoutFeedback onPress={onBackgroundTap} accessible={false} focusable={false}>
       <PageBehindModals testID="home-page" style={[styles.page, { backgroundColor: theme.app.scaffoldBackground }]}>
-        <HomeAppBar />
+        <HomeAppBar historyView={historyView} />
         {_layoutTextBuilder({ controller, services, dialog, window, texts, sourceRef, theme })}
         <SelectorDialog dialog={dialog} />
+        <HistoryPlace view={historyView} />
       </PageBehindModals>
     </TouchableWithoutFeedback>
   );
@@ -159,6 +152,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { paddingHorizontal: COLUMN_PADDING },
   summarize: { alignSelf: 'center', marginVertical: 8 },
-  atEnd: { alignSelf: 'flex-end' },
   bold: { fontWeight: 'bold' },
 });

@@ -174,3 +174,29 @@ export interface ShareReceiver {
  * opaque answer with status 0). Its answer gives the body as a stream where the platform can.
  */
 export type PlatformFetch = FetchFunction;
+
+// ---- Sending a summary on, reading it aloud ----
+
+/** A summary handed to the system share sheet (or, in a browser, the Web Share API). */
+export interface SummaryShare {
+  /** The numbered summary. */
+  text: string;
+  /** The source's address, when the text came from one. */
+  link: string | null;
+}
+
+export interface SummarySharer {
+  /**
+   * 'shared' once the share sheet took it (or the user closed it), 'copied' where the platform
+   * has no share sheet and the summary went to the clipboard instead.
+   */
+  share(summary: SummaryShare): Promise<'shared' | 'copied'>;
+}
+
+export interface Speaker {
+  /** Whether a voice of the language ("ko") is there to speak with. */
+  hasVoice(language: string): Promise<boolean>;
+  /** Starts speaking; `onEnd` runs once when it is done, stopped or failed (with the failure). */
+  speak(text: string, language: string, onEnd: (error?: unknown) => void): void;
+  stop(): Promise<void>;
+}

@@ -1,5 +1,6 @@
-// The app bar: the two-coloured title and the overflow menu ("Share App", "About", "Language" and,
-// in a build with a summary service, the choice "Summarize on this device").
+// The app bar: the two-coloured title, the history button and the overflow menu ("Share App",
+// "About", "Language", in a build with a summary service the choice "Summarize on this device",
+// and the choice that keeps the history).
 // The menu's entries come from one table (menuTable), so a new entry is one more row there and
 // its title a message in every language. Both the menu and the list of languages it opens are
 // modal for the keyboard and for screen readers (see components/modal_focus).
@@ -19,7 +20,9 @@ import { argbToCss, cssWithAlpha } from '../../framework/color';
 import { currentLocale, lookupTables, tr, useTranslationTables } from '../../framework/i18n';
 import { Registry } from '../../framework/registry';
 import type { AppMessageKey } from '../../helpers/app_messages';
+import type { HistoryMessageKey } from '../../helpers/history_messages';
 import type { LocalizationKey } from '../../helpers/localization.g';
+import type { HistoryViewState } from './history_place';
 import { dismissKeyboard } from './keyboard';
 import { interfaceLanguages } from './interface_languages';
 import { useRegionRender } from './region_render';
@@ -30,18 +33,22 @@ export enum EnumMenu {
   Language = 'Language',
   /** A choice, on or off: summarize every text on this device. */
   SummarizeOnDevice = 'SummarizeOnDevice',
+  /** A choice, on or off: keep the summaries shown in the history. */
+  KeepHistory = 'KeepHistory',
 }
 
 interface MenuRow {
   menu: EnumMenu;
   /** The title's key: a text of the product table or one of the app's messages. */
-  titleKey: LocalizationKey | AppMessageKey;
+  titleKey: LocalizationKey | AppMessageKey | HistoryMessageKey;
   icon: string;
   testID: string;
   /** For an entry that is a choice, on or off: whether it is on. */
   checkbox?: (home: HomeController) => boolean;
   /** Shown only in a build with a summary service (a build without one summarizes on the device anyway). */
   withService?: true;
+  /** Shown only where summaries are kept. */
+  withHistory?: true;
 }
 
 /** The menu's entries, in menu order. */
@@ -56,6 +63,14 @@ const menuTable: readonly MenuRow[] = Object.freeze([
     testID: 'menu-on-device',
     checkbox: (home) => home.summarizeOnDevice.get(),
     withService: true,
+  },
+  {
+    menu: EnumMenu.KeepHistory,
+    titleKey: 'menu_keep_history',
+    icon: 'history',
+    testID: 'menu-keep-history',
+    checkbox: (home) => home.summaryHistory?.enabled.get() ?? false,
+    withHistory: true,
   },
 ]);
 
@@ -191,7 +206,7 @@ const MenuEntries = observer(function MenuEntries({
   return (
     <View ref={list} accessibilityRole="menu" testID="menu-entries">
       {menuTable
-        .filter((row) => !(row.withService && home.deviceOnly))
+        .filter((row) => !(row.withService && home.deviceOnly) && !(row.withHistory && !home.summaryHistory))
         .map((row) => (
           <MenuEntry
             key={row.menu}
@@ -274,6 +289,12 @@ function OverflowMenu() {
       case EnumMenu.Language:
         openList('languages');
         break;
+      case EnumMenu.KeepHistory: {
+        // Kept in the history's own database; what is kept stays either way.
+        const history = HomeController.to.summaryHistory;
+        history?.setEnabled(!history.enabled.get()).catch((error: unknown) => history.tell(error, 'switch'));
+        break;
+      }
       case EnumMenu.SummarizeOnDevice: {
         // Stored under its own key at once, as the language is.
         const home = HomeController.to;
@@ -321,7 +342,25 @@ function OverflowMenu() {
   );
 }
 
-export function HomeAppBar() {
+/** Opens the history view; an app without a history has no button. */
+function HistoryButton({ view }: { view: HistoryViewState }) {
+  useTranslationTables();
+  if (!HomeController.to.summaryHistory) return null;
+  return (
+    <AppIconButton
+      testID="history-button"
+      label={tr('label_open_history')}
+      icon="history"
+      color={argbToCss(APP_BAR_FOREGROUND)}
+      onPress={() => {
+        dismissKeyboard();
+        view.open();
+      }}
+    />
+  );
+}
+
+export function HomeAppBar({ historyView }: { historyView: HistoryViewState }) {
   useRegionRender('app-bar');
   const theme = useAppTheme();
   const titleStyle = theme.app.appBar.textTheme.headline6;
@@ -338,6 +377,7 @@ export function HomeAppBar() {
           </Text>
         }
       />
+      <HistoryButton view={historyView} />
       <OverflowMenu />
     </Appbar.Header>
   );

@@ -18,16 +18,21 @@ export function ToolButton({
   icon,
   onPress,
   style,
+  selected,
 }: {
   testID: string;
   label: string;
   icon: string;
   onPress: () => void;
+  /** A control that is on (reading aloud) says so to a screen reader. */
+  selected?: boolean;
   /** Where the button sits in its row or column. */
   style?: StyleProp<ViewStyle>;
 }) {
   const theme = useAppTheme();
-  return <AppIconButton testID={testID} label={label} icon={icon} color={theme.app.icon} onPress={onPress} style={style} />;
+  return (
+    <AppIconButton testID={testID} label={label} icon={icon} color={theme.app.icon} onPress={onPress} style={style} selected={selected} />
+  );
 }
 
 /** A failed clipboard write goes unnoticed; the toast is shown all the same. */
