@@ -19,6 +19,7 @@ import { currentLocale, tr, useTranslationTables } from '../../framework/i18n';
 import { EnmCond, EnmCondExt } from '../../models/json_data';
 import type { HistoryEntry, HistoryRow } from '../../storage/history_schema';
 import type { HistoryViewState } from '../home/history_place';
+import { ToolButton } from '../home/toolbar';
 import { useSheetFocus } from './sheet_focus';
 
 /** Rows read at a time: the first screenful and some, then more as the list scrolls. */
@@ -169,9 +170,9 @@ function HistoryRowView({ row, list, onOpen }: { row: HistoryRow; list: HistoryL
         </View>
       </TouchableRipple>
       <View style={styles.rowActions}>
-        <IconButton testID="history-row-copy" icon="content-copy" accessibilityLabel={tr('label_copy_entry')} iconColor={theme.app.icon} onPress={copy} />
-        <IconButton testID="history-row-share" icon="share-variant" accessibilityLabel={tr('label_share_entry')} iconColor={theme.app.icon} onPress={share} />
-        <IconButton testID="history-row-delete" icon="delete-outline" accessibilityLabel={tr('label_delete_entry')} iconColor={theme.app.icon} onPress={remove} />
+        <ToolButton style={styles.target} testID="history-row-copy" icon="content-copy" label={tr('label_copy_entry')} onPress={copy} />
+        <ToolButton style={styles.target} testID="history-row-share" icon="share-variant" label={tr('label_share_entry')} onPress={share} />
+        <ToolButton style={styles.target} testID="history-row-delete" icon="delete-outline" label={tr('label_delete_entry')} onPress={remove} />
       </View>
     </View>
   );
@@ -353,6 +354,7 @@ export const HistoryView = observer(function HistoryView({ view }: { view: Histo
       <View style={[styles.header, { backgroundColor: theme.colors.primary, paddingTop: insets.top }]}>
         <IconButton
           testID="history-close"
+          style={styles.target}
           icon="close"
           iconColor={foreground}
           containerColor={argbToCss(TRANSPARENT)}
@@ -364,6 +366,7 @@ export const HistoryView = observer(function HistoryView({ view }: { view: Histo
         </Text>
         <IconButton
           testID="history-delete-all"
+          style={styles.target}
           icon="delete-sweep-outline"
           iconColor={foreground}
           containerColor={argbToCss(TRANSPARENT)}
@@ -390,6 +393,7 @@ const SearchField = observer(function SearchField({ list }: { list: HistoryListS
       mode="outlined"
       dense
       label={tr('history_search')}
+      accessibilityLabel={tr('history_search')}
       value={list.search}
       onChangeText={(text) => list.setSearch(text)}
       outlineColor={theme.app.icon}
@@ -413,4 +417,6 @@ const styles = StyleSheet.create({
   rowSource: { fontSize: 14, marginTop: 2 },
   rowSummary: { fontSize: 14, marginTop: 4 },
   rowActions: { justifyContent: 'flex-start' },
+  /** Every control of the view is a target of at least 48 by 48. */
+  target: { width: 48, height: 48, margin: 0, borderRadius: 24 },
 });
