@@ -49,6 +49,14 @@ async function openHistory() {
   await waitFor(() => expect(screen.queryAllByTestId('history-row').length + screen.queryAllByTestId('history-note').length).toBeGreaterThan(0));
 }
 
+/** Presses inside act and waits there until `done` holds, so what the press starts lands in act too. */
+async function pressUntil(element: ReturnType<typeof screen.getByTestId>, done: () => boolean) {
+  await act(async () => {
+    fireEvent.press(element);
+    for (let i = 0; i < 250 && !done(); i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+}
+
 async function viewClosed() {
   await waitFor(() => expect(screen.queryByTestId('history-sheet')).toBeNull(), { timeout: 5000 });
 }
@@ -85,7 +93,7 @@ describe('the history view', () => {
     const harness = await startWith(THREE);
     act(() => harness.controller.setSourceText('지금 쓰던 글'));
     await openHistory();
-    fireEvent.press(screen.getAllByTestId('history-row-open')[1]);
+    await pressUntil(screen.getAllByTestId('history-row-open')[1], () => harness.controller.source.get().text !== '지금 쓰던 글');
     await viewClosed();
     expect(harness.controller.source.get().text).toBe('Seoul 둘째 원문');
     expect(harness.controller.result.get().text).toBe('1. 둘째 요약\n2. 둘째 줄\n');
