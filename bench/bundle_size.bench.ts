@@ -56,7 +56,26 @@ export interface Feature {
  */
 export const FEATURES: Feature[] = [
   { name: 'reading a shared link', packages: ['@mozilla/readability', 'linkedom'] },
-  { name: 'summary history', packages: ['expo-sqlite'] },
+  {
+    name: 'summary history',
+    packages: ['expo-sqlite', 'idb'],
+    paths: [
+      'src/storage/history_schema',
+      'src/storage/history_port',
+      'src/storage/history_sql',
+      'src/storage/history_store',
+      'src/platform/sqlite',
+      'src/controllers/summary_history',
+      'src/pages/history/',
+      'src/pages/home/history_place',
+      'src/helpers/history_messages',
+    ],
+  },
+  {
+    name: 'sharing and reading a summary aloud',
+    packages: ['expo-speech'],
+    paths: ['src/controllers/read_aloud', 'src/platform/speech', 'src/platform/summary_share', 'src/pages/home/result_actions'],
+  },
   // The engine the server runs too, and the app's side of running it on the phone.
   { name: 'on-device summary engine', paths: ['packages/shared/src/engine/', 'src/device_summary/'] },
 ];

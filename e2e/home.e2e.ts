@@ -192,7 +192,7 @@ describe('home screen in the browser', () => {
     await chooseCondition(page, 'tone', '2');
     await chooseCondition(page, 'summaryCount', '5');
     await page.getByTestId('source-input').fill(SEVEN_SENTENCES);
-    await summarizeOk(app);
+    const summary = await summarizeOk(app);
     await waitForSaved(app, SEVEN_SENTENCES);
 
     // Changed after the summary, and never summarized: not saved.
@@ -207,8 +207,8 @@ describe('home screen in the browser', () => {
     assert.equal(await cardLabel(page, 'tone'), '정중체로 변환');
     assert.equal(await cardLabel(page, 'summaryCount'), '5문장');
     assert.equal(await fieldValue(page, 'source-input'), SEVEN_SENTENCES);
-    // The result is not among the saved values.
-    assert.equal(await fieldValue(page, 'result-input'), '');
+    // The result comes back from the history: the last summary shown.
+    await waitForFieldValue(page, 'result-input', summary);
   });
 
   test('an empty source text shows the red toast and sends nothing', async (t) => {

@@ -10,6 +10,8 @@ import type { Page } from 'playwright-core';
 
 import { summaryFailureKey, type SummaryFailureKind } from '../src/controllers/summary_failure';
 import { appMessages, appMessagesFor, toastMessageKeys } from '../src/helpers/app_messages';
+import { historyToastKeys } from '../src/helpers/history_messages';
+import { historyLaterMessages } from '../src/helpers/history_messages_later';
 import {
   fieldValue,
   GREEN_TOAST,
@@ -235,11 +237,11 @@ describe('what the screen shows', () => {
     await page.getByTestId('summarize-button').click();
     await waitForToast(page, failureText('noConnection'));
 
-    const toastKeys = new Set<string>(toastMessageKeys);
+    // Every text a toast shows: the summary's messages and the history's.
+    const toastKeys: string[] = [...toastMessageKeys, ...historyToastKeys];
+    const later = historyLaterMessages();
     const messages = Object.entries(appMessages()).flatMap(([language, texts]) =>
-      Object.entries(texts)
-        .filter(([key]) => toastKeys.has(key))
-        .map(([key, text]) => ({ language, key, text })),
+      toastKeys.map((key) => ({ language, key, text: (texts[key] ?? later[language]![key])! })),
     );
     // The shown toast, cloned with its look and its place, holding each message in turn.
     const lines = await page.evaluate(async (all) => {
@@ -270,7 +272,7 @@ describe('what the screen shows', () => {
       return out;
     }, messages);
 
-    assert.equal(lines.length, 80);
+    assert.equal(lines.length, toastKeys.length * 10);
     const tooLong = lines.filter((entry) => entry.lines > 2 || entry.lines < 1).map((entry) => `${entry.language} ${entry.key}: ${entry.lines} lines`);
     assert.deepEqual(tooLong, [], 'messages over two lines');
     const widest = Math.max(...lines.map((entry) => entry.width));

@@ -235,14 +235,17 @@ describe('the installable web app', () => {
     const response = await page.reload();
     assert.ok(response?.fromServiceWorker(), 'the reload was answered by the service worker');
     await page.getByTestId('card-summaryCount').waitFor();
-    // The saved text is back, and the screen works with no network.
+    // The saved text is back, the last summary too (from the history), and the screen works
+    // with no network.
     assert.equal(await fieldValue(page, 'source-input'), ARTICLE);
+    await page.waitForFunction(() => (document.querySelector('[data-testid="result-input"]') as HTMLTextAreaElement | null)?.value !== '');
+    const restored = await fieldValue(page, 'result-input');
 
     const sent = app.summaryRequests.length;
     await page.getByTestId('summarize-button').click();
     assert.equal((await waitForToast(page, OFFLINE_FAILURE)).background, RED_TOAST);
     assert.equal(app.summaryRequests.length, sent + 1, 'the summary was tried');
-    assert.equal(await fieldValue(page, 'result-input'), '');
+    assert.equal(await fieldValue(page, 'result-input'), restored);
     const posts = server.log.filter((line) => line.startsWith('POST '));
     assert.equal(posts.length, 1, `only the online summary reached ${SUMMARY_URL}: ${server.log.join(' | ')}`);
     assert.ok(!(await cachedUrls(page)).some((url) => url.includes(SUMMARIZE_PATH)), 'still no summary answer cached');

@@ -3,7 +3,8 @@
 // opened from the keyboard, its chosen chip showing the focus ring, languages.png with the
 // menu's list of languages, shared.png after a text shared into the app through the start URL's ?text=,
 // failure.png with a failure toast, busy.png with the busy box and its cancel control,
-// dialog-toast.png with a toast above the open dialog). It exports the web build when it is
+// dialog-toast.png with a toast above the open dialog, history.png with the history view over
+// three summaries). It exports the web build when it is
 // missing or out of date and answers the summaries with the local summary server or a stand-in
 // service. Korean text needs a CJK font (Debian: fonts-noto-cjk).
 import { mkdirSync } from 'node:fs';
@@ -133,6 +134,35 @@ async function shootWith(
   }
 }
 
+/** Three texts summarized one after another, then the history view open over them. */
+async function shootHistory(browser: Browser, url: string): Promise<void> {
+  const app = await openApp(browser, url, { colorScheme: 'light' });
+  try {
+    const { page } = app;
+    await page.evaluate(() => document.fonts.ready);
+    for (const text of HISTORY_TEXTS) {
+      await page.getByTestId('source-input').fill(text);
+      await page.getByTestId('summarize-button').click();
+      await waitForToast(page, '요약되었습니다');
+    }
+    await waitForNoToast(page);
+    await page.getByTestId('history-button').click();
+    await page.getByTestId('history-row').nth(2).waitFor();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const file = path.join(OUT, 'history.png');
+    await page.screenshot({ path: file });
+    console.log(`wrote ${path.relative(ROOT, file)}`);
+  } finally {
+    await app.close();
+  }
+}
+
+const HISTORY_TEXTS = [
+  ARTICLE,
+  '부산항에 올해 들어 가장 큰 컨테이너선이 들어왔습니다. 부두는 하루 종일 하역 작업으로 붐볐습니다. 항만공사는 물동량이 작년보다 늘었다고 밝혔습니다.',
+  '시립 도서관이 새 건물로 옮겨 문을 열었습니다. 열람실은 예전보다 두 배 넓어졌습니다. 주민들은 주말에도 늦게까지 문을 연다는 소식을 반겼습니다.',
+];
+
 async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
   const web = await serveStatic(buildWeb());
@@ -144,6 +174,7 @@ async function main(): Promise<void> {
     await shoot(browser, web.url, 'dialog', 'light', true);
     await shootLanguages(browser, web.url);
     await shoot(browser, web.url, 'shared', 'light', false, true);
+    await shootHistory(browser, web.url);
     await server.close();
 
     await shootWith(browser, web.url, 'failure', (request) => request.answer(429, '{"error":"Too Many Requests"}'), async ({ page }) => {

@@ -5,6 +5,7 @@ import { observable, runInAction } from 'mobx';
 
 import { TOAST_RED } from '../constants/palette';
 import { tr } from '../framework/i18n';
+import { loadLaterHistoryTexts } from '../helpers/history_messages';
 import type { Speaker, Toaster } from '../platform/ports';
 
 export const SUMMARY_LANGUAGE = 'ko';
@@ -21,7 +22,8 @@ export class ReadAloud {
   ) {}
 
   private loaded(): Promise<Speaker> {
-    this.speaker ??= this.options.loadSpeaker();
+    // Its toasts' texts come with the speech module.
+    this.speaker ??= Promise.all([this.options.loadSpeaker(), loadLaterHistoryTexts()]).then(([speaker]) => speaker);
     return this.speaker;
   }
 

@@ -11,6 +11,7 @@ import { SUMMARIZED } from '../../test/home_fixture';
 import { TOAST_GREEN, TOAST_RED } from '../constants/palette';
 import { addTranslations, resetTranslations, setCurrentLocale } from '../framework/i18n';
 import { appMessages, appMessagesFor } from '../helpers/app_messages';
+import { historyLaterMessages } from '../helpers/history_messages_later';
 import { openSqlHistory } from '../storage/history_sql';
 import { HistoryError } from '../storage/history_schema';
 import type { HistoryStore } from '../storage/history_port';
@@ -28,7 +29,8 @@ beforeAll(() => {
 });
 afterAll(() => resetTranslations());
 
-const EN = appMessagesFor('en').en!;
+// The first screen's texts and those that load with the history.
+const EN = { ...appMessagesFor('en').en!, ...historyLaterMessages().en! };
 const opened: HistoryStore[] = [];
 afterEach(async () => {
   await Promise.all(opened.splice(0).map((store) => store.close().catch(() => {})));

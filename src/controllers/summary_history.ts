@@ -7,6 +7,7 @@ import { observable, runInAction } from 'mobx';
 
 import { TOAST_GREEN, TOAST_RED } from '../constants/palette';
 import { tr } from '../framework/i18n';
+import { loadLaterHistoryTexts } from '../helpers/history_messages';
 import type { Toaster } from '../platform/ports';
 import type { HistoryStore } from '../storage/history_port';
 import {
@@ -50,7 +51,8 @@ export class SummaryHistory {
   /** The database, opened once; a refusal is kept, so it is told once and not tried again. */
   private opened(): Promise<HistoryStore> {
     if (this.store === null) {
-      this.store = this.options.open().then(async (store) => {
+      // The view's and the failures' texts arrive with the database.
+      this.store = Promise.all([this.options.open(), loadLaterHistoryTexts()]).then(async ([store]) => {
         const enabled = await store.isEnabled();
         runInAction(() => this.enabled.set(enabled));
         return store;

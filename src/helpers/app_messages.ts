@@ -10,7 +10,7 @@
 // Each language is its own object, made on request, so start-up can add just the language it
 // shows (see appMessagesFor) instead of all ten.
 import type { TranslationTable } from '../framework/i18n';
-import { historyMessageKeys, historyTextsByLanguage } from './history_messages';
+import { historyStartKeys, historyStartTextsByLanguage } from './history_messages';
 import { localizationLanguages, type LocalizationLanguage } from './localization.g';
 
 // ---- Summaries on this device: the menu entry and the offer's button, the offer after a failed
@@ -128,8 +128,11 @@ export const appMessageKeys = [...toastMessageKeys, ...controlTextKeys, ...acces
 
 export type AppMessageKey = (typeof appMessageKeys)[number];
 
-/** Every key a language's table holds: the messages above, then the history's block. */
-export const allMessageKeys = [...appMessageKeys, ...historyMessageKeys] as const;
+/**
+ * Every key a language's table holds at start: the messages above, then the history's block of
+ * the first screen (the rest of the history's texts load with it: history_messages_later.ts).
+ */
+export const allMessageKeys = [...appMessageKeys, ...historyStartKeys] as const;
 
 /** The texts of each language's object below; those of summaries on the device come from their own block. */
 type AppTexts = Record<Exclude<AppMessageKey, DeviceSummaryKey>, string>;
@@ -369,7 +372,7 @@ const byLanguage: Record<LocalizationLanguage, () => AppTexts> = { ko, en, fr, e
 /** The messages of one language, as a table to add to the translation store; empty for another code. */
 /** One language's messages, in the order of appMessageKeys, then the history's block. */
 function textsOf(language: LocalizationLanguage): Record<string, string> {
-  return { ...byLanguage[language](), ...deviceSummaryTexts[language], ...historyTextsByLanguage[language]() };
+  return { ...byLanguage[language](), ...deviceSummaryTexts[language], ...historyStartTextsByLanguage[language]() };
 }
 
 export function appMessagesFor(language: string): TranslationTable {

@@ -9,6 +9,7 @@ import { openMenu } from '../../../test/render_app';
 import { TOAST_GREEN, TOAST_RED } from '../../constants/palette';
 import { addTranslations } from '../../framework/i18n';
 import { appMessages, appMessagesFor } from '../../helpers/app_messages';
+import { historyLaterMessages } from '../../helpers/history_messages_later';
 import type { NewHistoryEntry } from '../../storage/history_schema';
 import { EnmCond } from '../../models/json_data';
 
@@ -17,7 +18,8 @@ setUpHomeScreen();
 configure({ asyncUtilTimeout: 5000 });
 jest.setTimeout(30_000);
 
-const EN = appMessagesFor('en').en!;
+// The first screen's texts and those that load with the history.
+const EN = { ...appMessagesFor('en').en!, ...historyLaterMessages().en! };
 let files: FileHistory;
 
 beforeEach(async () => {
@@ -66,6 +68,13 @@ const rowSources = () => screen.queryAllByTestId('history-row-source').map((node
 const THREE = [kept('첫째 원문', '첫째 요약'), kept('Seoul 둘째 원문', '둘째 요약\n둘째 줄', { link: 'https://example.com/news' }), kept('셋째 원문', '셋째 요약')];
 
 describe('the history view', () => {
+  // The list lays out more rows on timers of its own while it is on screen: it goes inside act
+  // before the screen is taken down.
+  afterEach(async () => {
+    const close = screen.queryByTestId('history-close');
+    if (close) await pressUntil(close, () => screen.queryByTestId('history-sheet') === null);
+  });
+
   test('opens from the app bar over the screen, lists the kept summaries newest first with their conditions, and closes', async () => {
     await startWith(THREE);
     expect(screen.getByTestId('history-button').props.accessibilityLabel).toBe(EN.label_open_history);

@@ -5,8 +5,8 @@
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useState } from 'react';
-import { BackHandler, FlatList, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal, Snackbar, TextInput, TouchableRipple } from 'react-native-paper';
+import { BackHandler, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, IconButton, Portal, TextInput, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ScreenServicesContext, type ScreenServices } from '../../components/screen_services';
@@ -20,6 +20,7 @@ import { EnmCond, EnmCondExt } from '../../models/json_data';
 import type { HistoryEntry, HistoryRow } from '../../storage/history_schema';
 import type { HistoryViewState } from '../home/history_place';
 import { ToolButton } from '../home/toolbar';
+import { FlatList, Snackbar } from './list_parts';
 import { useSheetFocus } from './sheet_focus';
 
 /** Rows read at a time: the first screenful and some, then more as the list scrolls. */

@@ -20,7 +20,7 @@ import { argbToCss, cssWithAlpha } from '../../framework/color';
 import { currentLocale, lookupTables, tr, useTranslationTables } from '../../framework/i18n';
 import { Registry } from '../../framework/registry';
 import type { AppMessageKey } from '../../helpers/app_messages';
-import type { HistoryMessageKey } from '../../helpers/history_messages';
+import type { HistoryStartKey } from '../../helpers/history_messages';
 import type { LocalizationKey } from '../../helpers/localization.g';
 import type { HistoryViewState } from './history_place';
 import { dismissKeyboard } from './keyboard';
@@ -40,7 +40,7 @@ export enum EnumMenu {
 interface MenuRow {
   menu: EnumMenu;
   /** The title's key: a text of the product table or one of the app's messages. */
-  titleKey: LocalizationKey | AppMessageKey | HistoryMessageKey;
+  titleKey: LocalizationKey | AppMessageKey | HistoryStartKey;
   icon: string;
   testID: string;
   /** For an entry that is a choice, on or off: whether it is on. */

@@ -6,6 +6,7 @@ import { lazy, Suspense } from 'react';
 import { Portal } from 'react-native-paper';
 
 import { HomeController } from '../../controllers/home_controller';
+import { loadLaterHistoryTexts } from '../../helpers/history_messages';
 
 /** Whether the history view is open: UI state of this page, not screen data. */
 export class HistoryViewState {
@@ -24,7 +25,8 @@ export class HistoryViewState {
   }
 }
 
-const HistoryView = lazy(() => import('../history/history_view'));
+// The view's texts load with its code.
+const HistoryView = lazy(() => loadLaterHistoryTexts().then(() => import('../history/history_view')));
 
 export const HistoryPlace = observer(function HistoryPlace({ view }: { view: HistoryViewState }) {
   if (!view.visible || !HomeController.to.summaryHistory) return null;

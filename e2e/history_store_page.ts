@@ -1,0 +1,120 @@
+// Bundled by e2e/history_store.e2e.ts into a page of its own: the history's IndexedDB store, the
+// behaviour cases every engine shares, and the kill test's writer, for the test to call.
+import { historyCases } from '../test/history_behaviour';
+import { killTestEntry, seqOf } from '../test/history_kill_entries';
+import { entryBytes, type HistoryLimits } from '../src/storage/history_schema';
+import { INDEXED_DB_STEPS, IndexedDbHistoryStore } from '../src/storage/history_store.web';
+
+let databases = 0;
+
+async function runCase(name: string): Promise<string | null> {
+  const found = historyCases.find((c) => c.name === name);
+  if (!found) return `no case named ${name}`;
+  const db = `behaviour-${(databases += 1)}-${Date.now()}`;
+  try {
+    await found.run({ open: (limits?: HistoryLimits) => IndexedDbHistoryStore.open(db, { limits }) });
+    return null;
+  } catch (error) {
+    return error instanceof Error ? `${error.message}\n${error.stack ?? ''}` : String(error);
+  }
+}
+
+/** A database of schema 1 with one entry as that schema kept it, then opened by this app. */
+async function migrateFromOne(): Promise<unknown> {
+  const name = `migrate-${Date.now()}`;
+  const old = await IndexedDbHistoryStore.open(name, { version: 1 });
+  await old.close();
+  await new Promise<void>((resolve, reject) => {
+    const request = indexedDB.open(name, 1);
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const db = request.result;
+      const tx = db.transaction(['entries', 'settings'], 'readwrite');
+      tx.objectStore('entries').add({ createdAt: 1, size: 40, model: 'news', tone: '0', summaryCount: '3', link: null, summary: '옛 요약', source: '옛 원문', search: '옛 원문\n옛 요약' });
+      tx.objectStore('settings').put({ key: 'totals', count: 1, bytes: 40 });
+      tx.oncomplete = () => {
+        db.close();
+        resolve();
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+  const store = await IndexedDbHistoryStore.open(name);
+  const rows = await store.list({ search: '옛 요약', limit: 5 });
+  const version = await new Promise<number>((resolve) => {
+    store.close().then(() => {
+      const request = indexedDB.open(name);
+      request.onsuccess = () => {
+        resolve(request.result.version);
+        request.result.close();
+      };
+    });
+  });
+  return { rows, version, steps: INDEXED_DB_STEPS.length };
+}
+
+/** A database of a newer app (version 99): the history is unavailable and the database untouched. */
+async function newerVersion(): Promise<unknown> {
+  const name = `newer-${Date.now()}`;
+  await new Promise<void>((resolve, reject) => {
+    const request = indexedDB.open(name, 99);
+    request.onupgradeneeded = () => request.result.createObjectStore('later');
+    request.onsuccess = () => {
+      request.result.close();
+      resolve();
+    };
+    request.onerror = () => reject(request.error);
+  });
+  try {
+    await IndexedDbHistoryStore.open(name);
+    return 'opened';
+  } catch (error) {
+    return (error as { kind?: string }).kind;
+  }
+}
+
+const KILL_DB = 'kill-test';
+
+/** Keeps entries from `first` on as fast as it can; each number goes to the console once committed. */
+async function writeForever(first: number): Promise<void> {
+  const store = await IndexedDbHistoryStore.open(KILL_DB);
+  console.log('writer open');
+  for (let seq = first; ; seq += 1) {
+    await store.add(killTestEntry(seq));
+    console.log(`kept ${seq}`);
+  }
+}
+
+/** What the kill test checks after a restart: every entry whole, newest first, totals as stored. */
+async function readKillStore(): Promise<{ seqs: number[]; torn: number[]; totals: { count: number; bytes: number }; weight: number }> {
+  const store = await IndexedDbHistoryStore.open(KILL_DB);
+  const seqs: number[] = [];
+  const torn: number[] = [];
+  let weight = 0;
+  for (let before: number | undefined; ; ) {
+    const rows = await store.list({ limit: 200, before });
+    if (rows.length === 0) break;
+    for (const row of rows) {
+      const entry = (await store.get(row.id))!;
+      const seq = seqOf(entry.source);
+      const { id: _id, ...fields } = entry;
+      if (JSON.stringify(fields) !== JSON.stringify(killTestEntry(seq))) torn.push(row.id);
+      seqs.push(seq);
+      weight += entryBytes(entry);
+    }
+    before = rows[rows.length - 1].id;
+  }
+  const totals = await store.totals();
+  await store.close();
+  return { seqs, torn, totals, weight };
+}
+
+Object.assign(window, {
+  historyCaseNames: () => historyCases.map((c) => c.name),
+  runCase,
+  migrateFromOne,
+  newerVersion,
+  writeForever,
+  readKillStore,
+});
+document.title = 'history store';
