@@ -140,6 +140,16 @@ async function startChromium(profile: string): Promise<{ child: ChildProcess; br
   return { child, browser, log: () => log.split('\n').filter((line) => /indexed|leveldb|corrupt|quota|storage/i.test(line)).join('\n') };
 }
 
+/** Chromium's own way out (Browser.close over CDP): it shuts down as a user closing it would. */
+async function closeChromium(child: ChildProcess, browser: Browser): Promise<void> {
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const session = await browser.newBrowserCDPSession();
+  await session.send('Browser.close').catch(() => {});
+  const timer = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), 20_000);
+  await exited;
+  clearTimeout(timer);
+}
+
 function killGroup(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     child.once('exit', () => resolve());
@@ -208,8 +218,8 @@ describe('a Chromium killed during IndexedDB writes', () => {
         assert.deepEqual(found.totals, { count: found.seqs.length, bytes: found.weight }, 'the totals the limits use match');
         next = newest + 1;
       } finally {
-        await killGroup(again.child);
-        await again.browser.close().catch(() => {});
+        // Only the writer is killed; the one that checks closes as a user would close it.
+        await closeChromium(again.child, again.browser);
       }
     }
     console.log(`history browser kill test: ${KILLS} kills, ${next - 1} summaries written, ${unreported} kept whose report had not arrived`);

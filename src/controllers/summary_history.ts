@@ -51,8 +51,7 @@ export class SummaryHistory {
   /** The database, opened once; a refusal is kept, so it is told once and not tried again. */
   private opened(): Promise<HistoryStore> {
     if (this.store === null) {
-      // The view's and the failures' texts arrive with the database.
-      this.store = Promise.all([this.options.open(), loadLaterHistoryTexts()]).then(async ([store]) => {
+      this.store = this.options.open().then(async (store) => {
         const enabled = await store.isEnabled();
         runInAction(() => this.enabled.set(enabled));
         return store;
@@ -61,11 +60,14 @@ export class SummaryHistory {
     return this.store;
   }
 
-  /** A plain message of the failure's kind; the cause goes to the console. */
-  tell(error: unknown, doing: string): void {
+  /**
+   * A plain message of the failure's kind, once its text has loaded (the failures' texts are not
+   * part of the first screen); the cause goes to the console at once.
+   */
+  tell(error: unknown, doing: string): Promise<void> {
     const kind = historyFailureKind(error);
     console.log(`quorlog history ${doing} failed (${kind}): ${String(error)}`);
-    this.options.toaster.show(tr(FAILURE_KEYS[kind]), { background: TOAST_RED });
+    return loadLaterHistoryTexts().then(() => this.options.toaster.show(tr(FAILURE_KEYS[kind]), { background: TOAST_RED }));
   }
 
   private changed(): void {
@@ -96,8 +98,8 @@ export class SummaryHistory {
       if (!this.enabled.get()) return null;
       return await store.latest();
     } catch (error) {
-      // Told once here; every later use meets the same refusal quietly in the console.
-      this.tell(error, 'open');
+      // Told here, once; a summary kept later meets the same refusal and says so again.
+      await this.tell(error, 'open');
       return null;
     }
   }

@@ -16,6 +16,7 @@ import { HomeController } from '../../controllers/home_controller';
 import type { SummaryHistory } from '../../controllers/summary_history';
 import { argbToCss } from '../../framework/color';
 import { currentLocale, tr, useTranslationTables } from '../../framework/i18n';
+import { loadLaterHistoryTexts } from '../../helpers/history_messages';
 import { EnmCond, EnmCondExt } from '../../models/json_data';
 import type { HistoryEntry, HistoryRow } from '../../storage/history_schema';
 import type { HistoryViewState } from '../home/history_place';
@@ -284,7 +285,18 @@ export const HistoryView = observer(function HistoryView({ view }: { view: Histo
   const controller = HomeController.to;
   const history = controller.summaryHistory!;
   const [list] = useState(() => new HistoryListState(history));
+  // The view's texts are in the translation store before it draws (they load with its code; this
+  // only waits for the promise that already resolved).
+  const [textsIn, setTextsIn] = useState(false);
   const close = () => view.close();
+
+  useEffect(() => {
+    let live = true;
+    void loadLaterHistoryTexts().then(() => live && setTextsIn(true));
+    return () => {
+      live = false;
+    };
+  }, []);
 
   useEffect(() => {
     void list.reload();
@@ -342,6 +354,7 @@ export const HistoryView = observer(function HistoryView({ view }: { view: Histo
   };
 
   const foreground = argbToCss(APP_BAR_FOREGROUND);
+  if (!textsIn) return null;
   return (
     <View
       testID="history-sheet"

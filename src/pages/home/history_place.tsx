@@ -25,8 +25,8 @@ export class HistoryViewState {
   }
 }
 
-// The view's texts load with its code.
-const HistoryView = lazy(() => loadLaterHistoryTexts().then(() => import('../history/history_view')));
+// The view's texts load beside its code.
+const HistoryView = lazy(() => Promise.all([import('../history/history_view'), loadLaterHistoryTexts()]).then(([view]) => view));
 
 export const HistoryPlace = observer(function HistoryPlace({ view }: { view: HistoryViewState }) {
   if (!view.visible || !HomeController.to.summaryHistory) return null;
