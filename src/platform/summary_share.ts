@@ -1,17 +1,17 @@
 // Sends a summary on through the system share sheet (React Native's Share) on Android and iOS.
-import { Platform, Share } from 'react-native';
+import { Platform, Share, type ShareContent } from 'react-native';
 
-import type { SummarySharer } from './ports';
+import type { OperatingSystem, SummaryShare, SummarySharer } from './ports';
+
+/** iOS shows the message and the link side by side; Android shares the message only, so the link goes at its end. */
+export function summaryShareContent(os: OperatingSystem, { text, link }: SummaryShare): ShareContent {
+  if (os === 'ios') return link ? { message: text, url: link } : { message: text };
+  return { message: link ? `${text}\n${link}` : text };
+}
 
 export const summarySharer: SummarySharer = {
-  async share({ text, link }) {
-    if (Platform.OS === 'ios') {
-      // iOS shows the message and the link side by side.
-      await Share.share(link ? { message: text, url: link } : { message: text });
-    } else {
-      // Android shares only the message, so the link goes at its end.
-      await Share.share({ message: link ? `${text}\n${link}` : text });
-    }
+  async share(summary) {
+    await Share.share(summaryShareContent(Platform.OS as OperatingSystem, summary));
     return 'shared';
   },
 };
