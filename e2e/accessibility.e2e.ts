@@ -215,8 +215,15 @@ describe('everyone reaches the app', () => {
     await waitForOpaque(page, 'menu-about');
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'menu-share');
     assert.equal(await page.getByRole('menu').count(), 1);
-    assert.deepEqual(await focusPath(page, 'Tab', 5), ['menu-about', 'menu-language', 'menu-on-device', 'menu-share', 'menu-about']);
-    assert.deepEqual(await focusPath(page, 'Shift+Tab', 2), ['menu-share', 'menu-on-device']);
+    assert.deepEqual(await focusPath(page, 'Tab', 6), [
+      'menu-about',
+      'menu-language',
+      'menu-on-device',
+      'menu-keep-history',
+      'menu-share',
+      'menu-about',
+    ]);
+    assert.deepEqual(await focusPath(page, 'Shift+Tab', 2), ['menu-share', 'menu-keep-history']);
     assert.deepEqual(await focusPath(page, 'ArrowDown', 2), ['menu-share', 'menu-about']);
     assert.deepEqual(await focusPath(page, 'ArrowUp', 1), ['menu-share']);
 

@@ -16,6 +16,7 @@ import {
   summaryServerFor,
   waitForClipboard,
   waitForFieldValue,
+  waitForNoToast,
   waitForOpaque,
   waitForToast,
   webSuite,
@@ -27,10 +28,19 @@ const TEXTS = [
   '셋째 글입니다. 도서관이 새 건물로 옮겼습니다. 주민들은 넓은 열람실을 반겼습니다.',
 ];
 
+/** Summarizes `text` and gives its summary once the result field shows it (not the one before). */
 async function summarize(page: Page, text: string): Promise<string> {
+  const before = await fieldValue(page, 'result-input');
   await page.getByTestId('source-input').fill(text);
   await page.getByTestId('summarize-button').click();
   await waitForToast(page, '요약되었습니다');
+  await page.waitForFunction(
+    (old) => {
+      const value = (document.querySelector('[data-testid="result-input"]') as HTMLTextAreaElement | null)?.value ?? '';
+      return value !== '' && value !== old;
+    },
+    before,
+  );
   return fieldValue(page, 'result-input');
 }
 
@@ -136,6 +146,8 @@ describe('the summary history in the browser', () => {
       const app = await openForTest(t, suite, { colorScheme });
       const { page } = app;
       await summarize(page, TEXTS[0]);
+      // A toast fading out is no text to measure.
+      await waitForNoToast(page);
       await openHistory(page);
       await page.evaluate(() => document.fonts.ready);
       const faults: string[] = [];

@@ -5,7 +5,7 @@ import { observable, runInAction } from 'mobx';
 
 import { TOAST_RED } from '../constants/palette';
 import { tr } from '../framework/i18n';
-import { loadLaterHistoryTexts } from '../helpers/history_messages';
+import { loadLaterHistoryTexts, type HistoryLaterKey, type HistoryStartKey } from '../helpers/history_messages';
 import type { Speaker, Toaster } from '../platform/ports';
 
 export const SUMMARY_LANGUAGE = 'ko';
@@ -27,7 +27,7 @@ export class ReadAloud {
     return this.speaker;
   }
 
-  private told(key: string): void {
+  private told(key: HistoryStartKey | HistoryLaterKey): void {
     this.options.toaster.show(tr(key), { background: TOAST_RED });
   }
 

@@ -7,7 +7,7 @@ import { observable, runInAction } from 'mobx';
 
 import { TOAST_GREEN, TOAST_RED } from '../constants/palette';
 import { tr } from '../framework/i18n';
-import { loadLaterHistoryTexts } from '../helpers/history_messages';
+import { loadLaterHistoryTexts, type HistoryLaterKey } from '../helpers/history_messages';
 import type { Toaster } from '../platform/ports';
 import type { HistoryStore } from '../storage/history_port';
 import {
@@ -19,7 +19,7 @@ import {
   type NewHistoryEntry,
 } from '../storage/history_schema';
 
-const FAILURE_KEYS: Record<HistoryFailureKind, string> = {
+const FAILURE_KEYS: Record<HistoryFailureKind, HistoryLaterKey> = {
   full: 'history_not_kept_full',
   too_large: 'history_not_kept_too_large',
   unavailable: 'history_unavailable',

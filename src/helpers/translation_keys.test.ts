@@ -7,6 +7,7 @@ import path from 'node:path';
 import ts from 'typescript';
 
 import { appMessages } from './app_messages';
+import { historyLaterMessages } from './history_messages_later';
 import { Localization, localizationLanguages } from './localization.g';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -70,11 +71,13 @@ test('every key the screen asks for has a text in every language, but for the Ko
 
   const product = new Localization().keys;
   const messages = appMessages();
+  // The history's texts that load with it (before anything shows them).
+  const later = historyLaterMessages();
   const missing: string[] = [];
   for (const { key, where } of asked) {
     if (SHOWN_AS_WRITTEN.has(key)) continue;
     for (const language of localizationLanguages) {
-      const text = product[language]?.[key] ?? messages[language]?.[key];
+      const text = product[language]?.[key] ?? messages[language]?.[key] ?? later[language]?.[key];
       if (text === undefined || text.trim() === '') missing.push(`${language} "${key}" (${where})`);
     }
   }

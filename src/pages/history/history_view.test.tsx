@@ -83,8 +83,9 @@ describe('the history view', () => {
     const second = screen.getAllByTestId('history-row')[1];
     expect(within(second).getByText('1. 둘째 요약\n2. 둘째 줄')).toBeTruthy();
     expect(within(second).getByText('일반문서요약 · 정중체로 변환 · 5문장')).toBeTruthy();
-    // The home screen stays beneath, as it was.
-    expect(screen.getByTestId('source-input')).toBeTruthy();
+    // The home screen stays beneath, as it was (hidden from screen readers while the view is open).
+    expect(screen.getByTestId('source-input', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('source-input')).toBeNull();
     fireEvent.press(screen.getByTestId('history-close'));
     await viewClosed();
   });

@@ -4,14 +4,17 @@
 // (with an undo) or all (after a confirmation). Its code loads the first time it opens.
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useContext, useEffect, useState } from 'react';
-import { BackHandler, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal, TextInput, TouchableRipple } from 'react-native-paper';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, Text, View, type View as ViewType } from 'react-native';
+import { Button, Dialog, Portal, TextInput, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppIconButton } from '../../components/app_icon_button';
+import { useModalFocus } from '../../components/modal_focus';
+import { ModalLayer } from '../../components/modal_layer';
 import { ScreenServicesContext, type ScreenServices } from '../../components/screen_services';
 import { useAppTheme } from '../../constants/app_themes';
-import { APP_BAR_FOREGROUND, TOAST_GREEN, TRANSPARENT } from '../../constants/palette';
+import { APP_BAR_FOREGROUND, TOAST_GREEN } from '../../constants/palette';
 import { HomeController } from '../../controllers/home_controller';
 import type { SummaryHistory } from '../../controllers/summary_history';
 import { argbToCss } from '../../framework/color';
@@ -22,7 +25,6 @@ import type { HistoryEntry, HistoryRow } from '../../storage/history_schema';
 import type { HistoryViewState } from '../home/history_place';
 import { ToolButton } from '../home/toolbar';
 import { FlatList, Snackbar } from './list_parts';
-import { useSheetFocus } from './sheet_focus';
 
 /** Rows read at a time: the first screenful and some, then more as the list scrolls. */
 export const HISTORY_PAGE = 30;
@@ -172,9 +174,9 @@ function HistoryRowView({ row, list, onOpen }: { row: HistoryRow; list: HistoryL
         </View>
       </TouchableRipple>
       <View style={styles.rowActions}>
-        <ToolButton style={styles.target} testID="history-row-copy" icon="content-copy" label={tr('label_copy_entry')} onPress={copy} />
-        <ToolButton style={styles.target} testID="history-row-share" icon="share-variant" label={tr('label_share_entry')} onPress={share} />
-        <ToolButton style={styles.target} testID="history-row-delete" icon="delete-outline" label={tr('label_delete_entry')} onPress={remove} />
+        <ToolButton testID="history-row-copy" icon="content-copy" label={tr('label_copy_entry')} onPress={copy} />
+        <ToolButton testID="history-row-share" icon="share-variant" label={tr('label_share_entry')} onPress={share} />
+        <ToolButton testID="history-row-delete" icon="delete-outline" label={tr('label_delete_entry')} onPress={remove} />
       </View>
     </View>
   );
@@ -221,13 +223,27 @@ const OffNote = observer(function OffNote({ history }: { history: SummaryHistory
   );
 });
 
+const CONFIRM_TITLE_ID = 'history-confirm-title';
+
+/** "Delete all" asks first, in a dialog of its own over the view (modal in its turn). */
 const ConfirmDeleteAll = observer(function ConfirmDeleteAll({ list, onConfirm }: { list: HistoryListState; onConfirm: () => void }) {
   const theme = useAppTheme();
+  const box = useRef<ViewType>(null);
   const close = () => runInAction(() => (list.confirmAll = false));
+  useModalFocus({ open: list.confirmAll, container: box, onEscape: close });
   return (
     <Portal>
-      <Dialog testID="history-confirm" visible={list.confirmAll} onDismiss={close}>
-        <Dialog.Title>{tr('history_delete_all')}</Dialog.Title>
+      <ModalLayer
+        testID="history-confirm"
+        visible={list.confirmAll}
+        onDismiss={close}
+        overlayLabel={tr('label_close_dialog')}
+        surfaceStyle={[styles.confirm, { borderRadius: theme.roundness, backgroundColor: theme.colors.surface }]}
+      >
+        <View ref={box} testID="history-confirm-box" role="dialog" aria-modal aria-labelledby={CONFIRM_TITLE_ID}>
+        <Dialog.Title nativeID={CONFIRM_TITLE_ID} aria-level={2}>
+          {tr('history_delete_all')}
+        </Dialog.Title>
         <Dialog.Content>
           <Text style={{ color: theme.colors.text, fontFamily: theme.app.fontFamily }}>{tr('history_delete_all_question')}</Text>
         </Dialog.Content>
@@ -245,7 +261,8 @@ const ConfirmDeleteAll = observer(function ConfirmDeleteAll({ list, onConfirm }:
             {tr('history_delete')}
           </Button>
         </Dialog.Actions>
-      </Dialog>
+        </View>
+      </ModalLayer>
     </Portal>
   );
 });
@@ -285,6 +302,7 @@ export const HistoryView = observer(function HistoryView({ view }: { view: Histo
   const controller = HomeController.to;
   const history = controller.summaryHistory!;
   const [list] = useState(() => new HistoryListState(history));
+  const sheet = useRef<ViewType>(null);
   // The view's texts are in the translation store before it draws (they load with its code; this
   // only waits for the promise that already resolved).
   const [textsIn, setTextsIn] = useState(false);
@@ -313,22 +331,17 @@ export const HistoryView = observer(function HistoryView({ view }: { view: Histo
   }, [list, list.search]);
 
   useEffect(() => {
+    // The confirmation's own layer takes the back action while it is open.
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (list.confirmAll) runInAction(() => (list.confirmAll = false));
-      else close();
+      close();
       return true;
     });
     return () => subscription.remove();
   });
 
-  useSheetFocus({
-    open: true,
-    scope: list.confirmAll ? 'history-confirm' : 'history-sheet',
-    onEscape: () => {
-      if (list.confirmAll) runInAction(() => (list.confirmAll = false));
-      else close();
-    },
-  });
+  // Modal as the app's dialogs are: the focus inside, Tab kept there, Escape closes it, the page
+  // behind inert (browser) or hidden from screen readers (phones), the focus back after.
+  useModalFocus({ open: textsIn, container: sheet, onEscape: close });
 
   const open = (row: HistoryRow) => {
     history.get(row.id).then(
@@ -357,6 +370,7 @@ export const HistoryView = observer(function HistoryView({ view }: { view: Histo
   if (!textsIn) return null;
   return (
     <View
+      ref={sheet}
       testID="history-sheet"
       role="dialog"
       aria-modal
@@ -366,25 +380,15 @@ export const HistoryView = observer(function HistoryView({ view }: { view: Histo
       style={[StyleSheet.absoluteFill, { backgroundColor: theme.app.scaffoldBackground }]}
     >
       <View style={[styles.header, { backgroundColor: theme.colors.primary, paddingTop: insets.top }]}>
-        <IconButton
-          testID="history-close"
-          style={styles.target}
-          icon="close"
-          iconColor={foreground}
-          containerColor={argbToCss(TRANSPARENT)}
-          accessibilityLabel={tr('label_close_history')}
-          onPress={close}
-        />
+        <AppIconButton testID="history-close" icon="close" color={foreground} label={tr('label_close_history')} onPress={close} />
         <Text nativeID="history-title" role="heading" aria-level={2} style={[styles.title, { color: foreground, fontFamily: theme.app.fontFamily }]}>
           {tr('history_title')}
         </Text>
-        <IconButton
+        <AppIconButton
           testID="history-delete-all"
-          style={styles.target}
           icon="delete-sweep-outline"
-          iconColor={foreground}
-          containerColor={argbToCss(TRANSPARENT)}
-          accessibilityLabel={tr('history_delete_all')}
+          color={foreground}
+          label={tr('history_delete_all')}
           onPress={() => runInAction(() => (list.confirmAll = true))}
         />
       </View>
@@ -431,6 +435,5 @@ const styles = StyleSheet.create({
   rowSource: { fontSize: 14, marginTop: 2 },
   rowSummary: { fontSize: 14, marginTop: 4 },
   rowActions: { justifyContent: 'flex-start' },
-  /** Every control of the view is a target of at least 48 by 48. */
-  target: { width: 48, height: 48, margin: 0, borderRadius: 24 },
+  confirm: { marginHorizontal: 26, maxWidth: 480, alignSelf: 'center' },
 });

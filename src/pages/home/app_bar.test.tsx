@@ -104,7 +104,13 @@ describe('menu titles', () => {
       expect(page.EnmMenuExt.title(page.EnumMenu.ShareApp)).toBe('App teilen');
       expect(page.EnmMenuExt.titleMap).toBe(page.EnmMenuExt.titleMap);
       i18n.setCurrentLocale({ languageCode: 'ru' });
-      expect([...page.EnmMenuExt.titleMap.values()]).toEqual(['Поделиться приложением', 'О', 'Язык', 'Сводка на этом устройстве']);
+      expect([...page.EnmMenuExt.titleMap.values()]).toEqual([
+        'Поделиться приложением',
+        'О',
+        'Язык',
+        'Сводка на этом устройстве',
+        'Сохранять историю',
+      ]);
       i18n.setCurrentLocale({ languageCode: 'it' });
       expect(page.EnmMenuExt.title(page.EnumMenu.About)).toBe('About');
       expect(page.EnmMenuExt.title('Other' as never)).toBe('ERROR');
