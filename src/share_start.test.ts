@@ -197,9 +197,12 @@ describe('a share while the app runs', () => {
   test('a share during a running summary is sent at once, without waiting for the first answer', async () => {
     let home: HomeController | null = null;
     let whenSecondArrived: { result: string; toasts: number } | null = null;
+    // The first answer comes only once the second summary is on screen, however slow the machine.
+    let secondShown: () => void = () => undefined;
+    const shown = new Promise<void>((resolve) => (secondShown = resolve));
     servers.answers.answer((request) => {
       if ((requestBody(request).document as { content: string }).content === '먼저 공유한 글') {
-        return { ...jsonAnswer({ summary: '먼저' }), delayMs: 1500 };
+        return { ...jsonAnswer({ summary: '먼저' }), holdUntil: shown };
       }
       whenSecondArrived = { result: home!.result.get().text, toasts: toaster.shown.length };
       return jsonAnswer({ summary: '나중' });
@@ -222,6 +225,7 @@ describe('a share while the app runs', () => {
     // The first answer arrives last and is dropped: the newer summary, its toast and the saved
     // text of the second share stay.
     expect(busy.showing).toBe(BUSY_TEXT);
+    secondShown();
     await until(() => busy.showing === null, 'the first answer');
     expect(home.result.get().text).toBe('1. 나중\n');
     expect(toaster.shown).toHaveLength(1);

@@ -23,6 +23,13 @@ jest.setTimeout(60_000);
 
 const t = setUpControllerTests();
 
+/** A gate that an answer waits at (`holdUntil`) until the test opens it, however slow the machine. */
+function gate(): { opened: Promise<void>; open: () => void } {
+  let open: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}
+
 /**
  * A folder whose store holds one successful summary ("이전 원문" → "이전 요약"), and the bytes of
  * its data file then: what a failed or cancelled summary must leave as it was.
@@ -220,7 +227,8 @@ describe('summarize', () => {
 
   test('saves the values current when the answer arrives, not those that were sent', async () => {
     const { controller, store, dir } = await t.start({ apiUrl: t.answersUrl() });
-    t.answers.answer({ ...jsonAnswer({ summary: '요약' }), delayMs: 300 });
+    const changed = gate();
+    t.answers.answer({ ...jsonAnswer({ summary: '요약' }), holdUntil: changed.opened });
     setConditions(controller, 'general', '2', '5');
     controller.setSourceText('보낸 원문');
 
@@ -228,6 +236,7 @@ describe('summarize', () => {
     await until(() => t.answers.received.length === 1, 'the request');
     setConditions(controller, 'news', '1', '4');
     controller.setSourceText('기다리는 동안 바꾼 원문');
+    changed.open();
     await pending;
     await store.whenIdle();
 
@@ -376,10 +385,11 @@ describe('summarize', () => {
     const { controller, busy, toaster } = await t.start({ apiUrl: t.answersUrl() });
     let secondOut: () => void = () => undefined;
     const second = new Promise<void>((resolve) => (secondOut = resolve));
+    const firstWritten = gate();
     t.answers.answer((request) => {
       const content = (requestBody(request).document as { content: string }).content;
       if (content === '첫째') return jsonAnswer({ summary: '첫째 요약' });
-      if (content === '둘째') return { ...jsonAnswer({ summary: '둘째 요약' }), delayMs: 100 };
+      if (content === '둘째') return { ...jsonAnswer({ summary: '둘째 요약' }), holdUntil: firstWritten.opened };
       // The third is refused after the fourth has been written.
       if (content === '셋째') return { ...jsonAnswer({ error: 'down' }, { status: 503 }), holdUntil: second };
       return jsonAnswer({ summary: '넷째 요약' });
@@ -387,6 +397,7 @@ describe('summarize', () => {
 
     controller.setSourceText('첫째');
     const one = controller.summarize();
+    void one.then(firstWritten.open);
     controller.setSourceText('둘째');
     const two = controller.summarize();
     await Promise.all([one, two]);
@@ -407,9 +418,10 @@ describe('summarize', () => {
 
   test('a failure of the newest request while an older one is out keeps the indicator until the older one ends', async () => {
     const { controller, busy, toaster } = await t.start({ apiUrl: t.answersUrl() });
+    const newestFailed = gate();
     t.answers.answer((request) =>
       (requestBody(request).document as { content: string }).content === '느린 원문'
-        ? { ...jsonAnswer({ summary: '느린 요약' }), delayMs: 300 }
+        ? { ...jsonAnswer({ summary: '느린 요약' }), holdUntil: newestFailed.opened }
         : jsonAnswer({ error: 'x' }, { status: 500 }),
     );
     controller.setSourceText('느린 원문');
@@ -418,6 +430,7 @@ describe('summarize', () => {
     controller.setSourceText('빠른 원문');
     await failureOf(controller.summarize());
     expect(busy.showing).toBe(BUSY_TEXT);
+    newestFailed.open();
     await slow;
     expect(busy.showing).toBeNull();
     // No summary was written after the slow request was sent, so its answer is shown.
@@ -502,12 +515,14 @@ describe('cancel', () => {
     // A fetch that drops the abort signal, as a platform without abort support would.
     const deaf = new HttpClient({ fetch: (target, init) => fetch(target, { ...init, signal: undefined }) });
     const { controller, store, busy, toaster } = await t.start({ apiUrl: t.answersUrl(), client: deaf });
-    t.answers.answer({ ...jsonAnswer({ summary: '늦은 답' }), delayMs: 200 });
+    const cancelled = gate();
+    t.answers.answer({ ...jsonAnswer({ summary: '늦은 답' }), holdUntil: cancelled.opened });
     const write = jest.spyOn(store, 'write');
     controller.setSourceText('원문');
     const pending = controller.summarize();
     await until(() => t.answers.received.length === 1, 'the request');
     busy.pressCancel();
+    cancelled.open();
     await pending;
     expect(await t.answers.deliveries[0]).toMatchObject({ end: 'complete' });
 
@@ -523,12 +538,14 @@ describe('cancel', () => {
     const stalledCall = controller.summarize();
     await until(() => t.answers.received.length === 1, 'the stalled request');
     busy.pressCancel();
-    t.answers.answer({ ...jsonAnswer({ summary: '새 요약' }), delayMs: 100 });
+    const stalledEnded = gate();
+    t.answers.answer({ ...jsonAnswer({ summary: '새 요약' }), holdUntil: stalledEnded.opened });
     controller.setSourceText('새 원문');
     const fresh = controller.summarize();
     await stalledCall;
     // The cancelled exchange ending does not take the new one's indicator away.
     expect(busy.showing).toBe(BUSY_TEXT);
+    stalledEnded.open();
     await fresh;
     expect(controller.result.get().text).toBe('1. 새 요약\n');
     expect(toaster.shown.map((toast) => toast.message)).toEqual([SUMMARIZED]);

@@ -226,7 +226,10 @@ describe('with a service configured', () => {
 
   test('newest answer wins across engines: a device summary asked for later stays when the service answers late', async () => {
     const { controller, store, dir } = await t.start({ apiUrl: t.answersUrl() });
-    t.answers.answer({ ...jsonAnswer({ summary: '늦게 온 서비스의 요약' }), delayMs: 300 });
+    // The service answers only once the device summary is shown, however slow the machine.
+    let deviceShown: () => void = () => undefined;
+    const shown = new Promise<void>((resolve) => (deviceShown = resolve));
+    t.answers.answer({ ...jsonAnswer({ summary: '늦게 온 서비스의 요약' }), holdUntil: shown });
     controller.setSourceText('서비스에 보낸 원문.');
     const fromService = controller.summarize();
     await until(() => t.answers.received.length === 1, 'the service request');
@@ -234,6 +237,7 @@ describe('with a service configured', () => {
     controller.setSummarizeOnDevice(true);
     controller.setSourceText(NEWS_TEXT);
     await controller.summarize();
+    deviceShown();
     await fromService;
 
     expect(controller.result.get().text).toBe(numberedSummary(NEWS_TEXT, { model: 'news', tone: 0, summaryCount: 3 }));

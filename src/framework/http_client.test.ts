@@ -251,8 +251,11 @@ describe('what the service receives', () => {
 });
 
 describe('an abandoned exchange', () => {
-  /** Aborts the signal once the server holds the request, and returns how the call ended. */
-  async function abortWhileWaiting(fetchFunction?: FetchFunction): Promise<unknown> {
+  /**
+   * Aborts the signal once the server holds the request (then runs `afterAbort`), and returns
+   * how the call ended.
+   */
+  async function abortWhileWaiting(fetchFunction?: FetchFunction, afterAbort = (): void => undefined): Promise<unknown> {
     const client = new HttpClient(fetchFunction ? { fetch: fetchFunction } : {});
     const abort = new AbortController();
     const call = client.postJson(url(), summaryRequest('본문'), { signal: abort.signal }).catch((e: unknown) => e);
@@ -261,6 +264,7 @@ describe('an abandoned exchange', () => {
     // Long enough for the head of a stalling answer to have reached the client.
     await new Promise((r) => setTimeout(r, 100));
     abort.abort();
+    afterAbort();
     return call;
   }
 
@@ -287,10 +291,13 @@ describe('an abandoned exchange', () => {
   });
 
   test('a fetch that cannot be stopped: its late answer is not handed back', async () => {
-    server.answer({ ...jsonAnswer({ summary: 'late' }), delayMs: 300 });
+    // The answer comes only after the abort, however slow the machine.
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    server.answer({ ...jsonAnswer({ summary: 'late' }), holdUntil: released });
     // Drops the signal, as a platform without abort support would.
     const deaf: FetchFunction = (target, init) => fetch(target, { ...init, signal: undefined });
-    const error = await abortWhileWaiting(deaf);
+    const error = await abortWhileWaiting(deaf, release);
     expect(error).toBeInstanceOf(HttpCancelledError);
     expect(await server.deliveries[0]).toMatchObject({ end: 'complete' });
   });

@@ -218,7 +218,9 @@ describe('rewrites in line', () => {
     };
 
     void store.write('x', 1);
-    await new Promise((resolve) => setTimeout(resolve, 20)); // first rewrite now waits at the gate
+    // The first rewrite now waits at the gate.
+    for (let i = 0; i < 1000 && gated; i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(gated).toBe(false);
     void store.write('x', 2);
     await new Promise((resolve) => setTimeout(resolve, 5)); // a second one waits in line
 
