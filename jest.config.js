@@ -23,6 +23,22 @@ const moduleNameMapper = {
   '^mobx-react-lite$': '<rootDir>/node_modules/mobx-react-lite/dist/index.js',
 };
 
+// jest-expo's own list of packages to transform, and the page reader's: linkedom and the parsers
+// under it ship as ES modules only.
+const TRANSFORMED = [
+  '.pnpm', 'react-native', '@react-native', '@react-native-community', 'expo', '@expo', '@expo-google-fonts',
+  'react-navigation', '@react-navigation', '@sentry/react-native', 'native-base', 'standard-navigation',
+];
+const READER_MODULES = [
+  'linkedom', 'css-select', 'css-what', 'boolbase', 'nth-check', 'htmlparser2', 'domhandler', 'domutils', 'entities',
+  'dom-serializer', 'domelementtype', 'cssomnom', 'uhyphen', 'html-escaper',
+].map((name) => `${name}/`);
+const transformIgnorePatterns = [
+  `/node_modules/(?!(${[...TRANSFORMED, ...READER_MODULES].join('|')}))`,
+  '/node_modules/react-native-reanimated/plugin/',
+  '/node_modules/@react-native/babel-preset/',
+];
+
 module.exports = {
   testTimeout,
   projects: [
@@ -33,6 +49,7 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: ignore,
       setupFilesAfterEnv,
+      transformIgnorePatterns,
     },
     {
       displayName: 'ui',
@@ -41,6 +58,7 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ignore,
       setupFilesAfterEnv: screenSetupFiles,
+      transformIgnorePatterns,
       moduleNameMapper,
     },
     {
@@ -55,6 +73,7 @@ module.exports = {
       ],
       testPathIgnorePatterns: ignore,
       setupFilesAfterEnv: screenSetupFiles,
+      transformIgnorePatterns,
       moduleNameMapper,
     },
   ],

@@ -50,8 +50,18 @@ if (process.env.START_NOTE_BUNDLING === '1') {
   config.server.enhanceMiddleware = noteBundling(config.server.enhanceMiddleware);
 }
 
+// The page reader names a page's encoding with html-encoding-sniffer, whose label table
+// (whatwg-encoding) also loads iconv-lite for a decode the app never calls: the reader decodes
+// with TextDecoder and its own CP949 table. iconv-lite needs Node's Buffer and brings every
+// encoding's table, so the app's bundles get an empty module in its place.
+/** True when `moduleName` is iconv-lite as whatwg-encoding asks for it. */
+function iconvForLabels(context, moduleName) {
+  return moduleName === 'iconv-lite' && /[\\/]whatwg-encoding[\\/]/.test(context.originModulePath);
+}
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (iconvForLabels(context, moduleName)) return { type: 'empty' };
   const resolve = upstreamResolve ?? context.resolveRequest;
   return resolve(context, ICON_MODULES.has(moduleName) ? APP_ICONS : moduleName, platform);
 };

@@ -52,3 +52,46 @@ export interface KivoResponseFields {
  * many threads fit in the server's memory. The server's own setting may change it.
  */
 export const MAX_TEXT_CHARS = 120_000;
+
+// ---- Reading a linked page ----
+// On Android and iOS the app reads a linked page itself; a browser may not read another site's
+// page, so the web build asks the summary server to read it through this route.
+
+/** The summary server's page-reading route: POST a JSON `ReadPageRequestBody`. */
+export const READ_PAGE_PATH = '/pages/v1/read';
+
+export interface ReadPageRequestBody {
+  /** The page's http or https address. */
+  url: string;
+}
+
+/** A page's article, as the route answers it (200) and as the extraction gives it. */
+export interface PageArticleFields {
+  /** The article's title, one line; may be empty. */
+  title: string;
+  /** The body text, one paragraph a piece, each one line, none empty. */
+  paragraphs: string[];
+}
+
+/** Why a page could not be read. */
+export type PageFailureReason =
+  /** No answer, a broken or slow one, an error status, too many redirects. */
+  | 'unreachable'
+  /** An answer that is not an HTML page, or a page without article text. */
+  | 'no_article'
+  /** More than PAGE_MAX_BYTES. */
+  | 'too_large'
+  /** An address that may not be read: not http or https, or (on the server) a host or port it refuses. */
+  | 'not_allowed';
+
+/** The route's failure answer, with the status of `pageFailureStatus`. */
+export interface PageFailureAnswer {
+  error: { reason: PageFailureReason; message: string };
+}
+
+export const pageFailureStatus: Readonly<Record<PageFailureReason, number>> = Object.freeze({
+  unreachable: 502,
+  no_article: 422,
+  too_large: 413,
+  not_allowed: 403,
+});
