@@ -1,6 +1,8 @@
 // The article pages of the tests, made for them: what each holds, and a server for them on
 // 127.0.0.1.
+import dns from 'node:dns';
 import { readFileSync } from 'node:fs';
+import net from 'node:net';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -104,4 +106,19 @@ export async function startPageServer(routes: Record<string, PageRoute | ((req: 
         server.close(() => resolve());
       }),
   };
+}
+
+/**
+ * Makes every lookup of a host name through the system resolver fail the test (this machine's
+ * resolver sits at a private address); address literals, which need no resolver, still pass.
+ * Undone by jest.restoreAllMocks().
+ */
+export function forbidSystemResolver(): void {
+  for (const owner of [dns, dns.promises] as const) {
+    const original = owner.lookup.bind(owner) as (...args: unknown[]) => unknown;
+    jest.spyOn(owner, 'lookup').mockImplementation(((host: string, ...rest: unknown[]) => {
+      if (net.isIP(host) === 0) throw new Error(`the system resolver was asked for ${host}`);
+      return original(host, ...rest);
+    }) as never);
+  }
 }
