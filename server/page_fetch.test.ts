@@ -1,6 +1,8 @@
 // Reading pages over a pinned connection, against pages this test serves on 127.0.0.1 and allows
 // through the exact address-and-port setting. Names resolve through an injected resolver only;
 // any other address is refused before a connection is made.
+import type http from 'node:http';
+
 import { forbidSystemResolver, pageBytes, startPageServer, type PageServer } from '../test/pages';
 import { fetchPage, type PageFetchOptions } from './page_fetch';
 import type { Resolver } from './page_address';
@@ -24,7 +26,7 @@ const options = (more: Partial<PageFetchOptions> = {}): PageFetchOptions => ({
 
 beforeAll(async () => {
   other = await startPageServer();
-  const hops = (count: number) => (req: { url?: string }, res: { writeHead(s: number, h: object): void; end(): void }) => {
+  const hops = (count: number) => (req: http.IncomingMessage, res: http.ServerResponse) => {
     const at = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('n') ?? '0');
     if (at < count) res.writeHead(302, { location: `/hops${count}?n=${at + 1}` });
     else res.writeHead(302, { location: '/news_utf8.html' });
