@@ -9,7 +9,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { summaryFailureKey, type SummaryFailureKind } from '../src/controllers/summary_failure';
-import { appMessages, appMessagesFor, toastMessageKeys } from '../src/helpers/app_messages';
+import { appMessages, appMessagesFor, pageFailureKeys, toastMessageKeys } from '../src/helpers/app_messages';
 import { historyToastKeys } from '../src/helpers/history_messages';
 import { historyLaterMessages } from '../src/helpers/history_messages_later';
 import {
@@ -237,8 +237,8 @@ describe('what the screen shows', () => {
     await page.getByTestId('summarize-button').click();
     await waitForToast(page, failureText('noConnection'));
 
-    // Every text a toast shows: the summary's messages and the history's.
-    const toastKeys: string[] = [...toastMessageKeys, ...historyToastKeys];
+    // Every text a toast shows: the summary's messages, the history's and a page's that could not be read.
+    const toastKeys: string[] = [...toastMessageKeys, ...historyToastKeys, ...pageFailureKeys];
     const later = historyLaterMessages();
     const messages = Object.entries(appMessages()).flatMap(([language, texts]) =>
       toastKeys.map((key) => ({ language, key, text: (texts[key] ?? later[language]![key])! })),

@@ -77,7 +77,7 @@ export class FakeToaster implements Toaster {
   }
 }
 
-export type BusyEvent = { kind: 'show'; status: string } | { kind: 'hide'; animated: boolean };
+export type BusyEvent = { kind: 'show'; status: string; detail?: string } | { kind: 'hide'; animated: boolean };
 
 export class FakeBusyIndicator implements BusyIndicator {
   readonly events: BusyEvent[] = [];
@@ -86,17 +86,21 @@ export class FakeBusyIndicator implements BusyIndicator {
 
   /** The cancel control of the box on screen, or null. */
   cancel: BusyCancel | null = null;
+  /** The message key of the second status on screen, or null. */
+  detail: string | null = null;
 
-  show(status: string, cancel?: BusyCancel): void {
-    this.events.push({ kind: 'show', status });
+  show(status: string, cancel?: BusyCancel, detailKey?: string | null): void {
+    this.events.push(detailKey ? { kind: 'show', status, detail: detailKey } : { kind: 'show', status });
     this.showing = status;
     this.cancel = cancel ?? null;
+    this.detail = detailKey ?? null;
   }
 
   hide(options?: { animated?: boolean }): void {
     this.events.push({ kind: 'hide', animated: options?.animated ?? false });
     this.showing = null;
     this.cancel = null;
+    this.detail = null;
   }
 
   /** Presses the cancel control of the box on screen, as the user would. */

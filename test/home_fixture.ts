@@ -14,7 +14,7 @@ import { SOURCE_TEXT_KEY } from '../src/storage/settings_schema';
 import type { KeyValueStore } from '../src/storage/settings_store';
 import type { HttpClient } from '../src/framework/http_client';
 import { NodeFileSystem } from './node_files';
-import type { OperatingSystem, WindowMetrics } from '../src/platform/ports';
+import type { OperatingSystem, PageReader, WindowMetrics } from '../src/platform/ports';
 import { SettingsStore } from '../src/storage/settings_store';
 import type { AnswerServer } from './answer_server';
 import type { FakeAdsSdk } from './fake_ads';
@@ -35,6 +35,7 @@ export interface HomeOptions {
   window?: WindowMetrics;
   ads?: FakeAdsSdk;
   client?: HttpClient;
+  pages?: PageReader;
   bannerUnitId?: () => string;
   bottomAppBarColor?: () => string;
   /** A build without a summary service (see HomeControllerOptions.deviceOnly). */
@@ -85,6 +86,7 @@ export function homeController(box: KeyValueStore, options: HomeOptions): Omit<H
     deviceOnly: options.deviceOnly,
     summaryHistory: options.summaryHistory,
     now: options.now,
+    pages: options.pages,
   });
   return { controller, toaster, busy, device, ads };
 }

@@ -43,6 +43,7 @@ export function BusyHost({ children }: { children?: ReactNode }) {
   const onScreen = state.visible || (state.animatedHide && settled !== state);
   const shown = state.status;
   const cancelLabel = state.cancel ? tr(state.cancel.labelKey) : '';
+  const detail = state.detailKey ? tr(state.detailKey) : null;
 
   return (
     <View style={styles.fill}>
@@ -50,7 +51,11 @@ export function BusyHost({ children }: { children?: ReactNode }) {
       {onScreen && (
         <Animated.View testID="busy-overlay" style={[styles.overlay, { opacity }]} pointerEvents="box-none">
           <View testID="busy-indicator" style={styles.box} pointerEvents={state.visible ? 'auto' : 'none'}>
-            <View accessibilityRole="progressbar" accessibilityLabel={shown} accessibilityLiveRegion="polite">
+            <View
+              accessibilityRole="progressbar"
+              accessibilityLabel={detail ? `${shown} ${detail}` : shown}
+              accessibilityLiveRegion="polite"
+            >
               {/* The box itself is the progress bar with the status as its name; the spinner is
                   only its picture. */}
               <ActivityIndicator
@@ -61,6 +66,11 @@ export function BusyHost({ children }: { children?: ReactNode }) {
                 importantForAccessibility="no-hide-descendants"
               />
               <Text style={[styles.status, { fontFamily: AppThemes.font1 }]}>{shown}</Text>
+              {detail && (
+                <Text testID="busy-detail" style={[styles.detail, { fontFamily: AppThemes.font1 }]}>
+                  {detail}
+                </Text>
+              )}
             </View>
             {state.cancel && (
               <Pressable
@@ -98,6 +108,7 @@ const styles = StyleSheet.create({
     backgroundColor: argbToCss(BUSY_BOX),
   },
   status: { color: argbToCss(MESSAGE_TEXT), fontSize: 15, marginTop: 10, textAlign: 'center' },
+  detail: { color: argbToCss(MESSAGE_TEXT), fontSize: 13, marginTop: 4, textAlign: 'center' },
   cancel: {
     marginTop: 12,
     minWidth: 88,

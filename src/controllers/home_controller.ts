@@ -13,11 +13,14 @@ import { loadDeviceEngine } from '../device_summary/load_device_engine';
 import { ON_DEVICE_KEY, readSetting, SOURCE_TEXT_KEY, writeSetting } from '../storage/settings_schema';
 import type { KeyValueStore } from '../storage/settings_store';
 import { TOAST_RED, TRANSPARENT } from '../constants/palette';
-import type { AdsSdk, BannerAd, BannerSize, BusyIndicator, Device, Toaster } from '../platform/ports';
+import type { AdsSdk, BannerAd, BannerSize, BusyIndicator, Device, PageReader, Toaster } from '../platform/ports';
+import { articleSourceText } from '@lexorim/shared';
+import { linkOf } from './shared_link';
 import {
   httpSummaryEngine,
   SummaryExchanges,
   type DeviceOffer,
+  type ExchangeHandle,
   type ShownSummary,
   type SummaryRoute,
 } from './summary_exchange';
@@ -75,6 +78,8 @@ export interface HomeControllerOptions {
   now?: () => number;
   /** The result field's read-aloud control; a new summary stops it. */
   readAloud?: ReadAloud;
+  /** Reads the page of a link that is the whole source text; without one, a link is summarized as text. */
+  pages?: PageReader;
 }
 
 const DEFAULT_BANNER_SIZE: BannerSize = { orientation: 'portrait', width: 320, height: 60 };
@@ -124,6 +129,7 @@ export class HomeController extends Controller {
   private readonly now: () => number;
   /** A summary reached the result field this run: the one kept from before must not replace it. */
   private summaryShown = false;
+  private readonly pages: PageReader | undefined;
 
   constructor(options: HomeControllerOptions) {
     super();
@@ -145,6 +151,7 @@ export class HomeController extends Controller {
     this.summaryHistory = options.summaryHistory;
     this.readAloud = options.readAloud;
     this.now = options.now ?? Date.now;
+    this.pages = options.pages;
     this.exchanges = new SummaryExchanges({
       engine: httpSummaryEngine({ client: this.client, apiUrl: this.apiUrl, apiKeyId: this.apiKeyId, apiKey: this.apiKey }),
       // Loaded the first time a summary is made on this device.
@@ -249,6 +256,8 @@ export class HomeController extends Controller {
   /**
    * Sends the source text with the conditions and shows the numbered summary. Several can be out
    * at once; the summary asked for last wins and the others are dropped (summary_exchange.ts).
+   * A source text that is a link (an address, alone or after its page's title) is read first:
+   * its article replaces the link in the source field, and the article is summarized.
    */
   async summarize(): Promise<void> {
     const text = this.source.get().text;
@@ -258,7 +267,32 @@ export class HomeController extends Controller {
     }
     // A new summary asked for replaces any offer still on screen.
     this.dismissDeviceOffer();
-    await this.exchanges.run(() => text);
+    const link = this.pages ? linkOf(text) : null;
+    if (link === null) {
+      await this.exchanges.run(() => text);
+      return;
+    }
+    await this.exchanges.run((exchange) => this.readLink(link, text, exchange));
+  }
+
+  /**
+   * The article of the linked page as the text to summarize, put into the source field (one undo
+   * brings the link back). Nothing goes in when a summary was asked for meanwhile or the field no
+   * longer holds the link: the newer request, or the user's own text, wins. On failure the link
+   * stays in the field.
+   */
+  private async readLink(link: string, text: string, exchange: ExchangeHandle): Promise<string | null> {
+    exchange.showDetail('page_reading');
+    const article = await (this.pages as PageReader).read(link, exchange.signal);
+    if (exchange.signal?.aborted) return null;
+    if (exchange.superseded || this.source.get().text !== text) {
+      console.log('quorlog read page dropped: the source text changed or a later summary was asked for');
+      return null;
+    }
+    const articleText = articleSourceText(article);
+    this.setSourceText(articleText);
+    exchange.readFrom(link);
+    return articleText;
   }
 
   /**
@@ -273,6 +307,17 @@ export class HomeController extends Controller {
     }
     this.setSourceText(text);
     await this.summarize();
+  }
+
+  /**
+   * Pasted text goes after the source text (one undo takes it away). When the field then holds
+   * a link, its page is read and summarized at once, as a shared link is.
+   */
+  pasteSourceText(text: string): void {
+    this.setSourceText(this.source.get().text + text);
+    if (this.pages && linkOf(this.source.get().text) !== null) {
+      this.summarize().catch((error: unknown) => console.log(`Summary of a pasted link failed: ${String(error)}`));
+    }
   }
 
   /**

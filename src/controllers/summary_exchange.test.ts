@@ -103,3 +103,50 @@ test('a text source that fails fails the exchange and takes the indicator away',
   expect(shown).toEqual([]);
   expect(busy.events.map((event) => event.kind)).toEqual(['show', 'hide']);
 });
+
+test('a waiting text source adds its second status to the box while it is the newest exchange out', async () => {
+  const { subject, busy } = exchanges();
+  const slow = waitingSource('읽은 원문');
+  const first = subject.run(async (exchange) => {
+    exchange.showDetail('page_reading');
+    return slow.source(exchange);
+  });
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(busy.detail).toBe('page_reading');
+
+  // A newer exchange has the box: its status has no second line, and the older one's change
+  // does not take the box back.
+  const later = waitingSource('나중 원문');
+  const second = subject.run(later.source);
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(busy.detail).toBeNull();
+  later.give();
+  await second;
+  slow.give();
+  await first;
+  expect(busy.showing).toBeNull();
+});
+
+test('a text source that gives null ends its exchange quietly; a later one marks it superseded', async () => {
+  const { subject, busy, shown } = exchanges();
+  const seen: boolean[] = [];
+  const slow = waitingSource('x');
+  const first = subject.run(async (exchange) => {
+    seen.push(exchange.superseded);
+    await slow.source(exchange);
+    seen.push(exchange.superseded);
+    return null;
+  });
+  const later = waitingSource('나중 원문');
+  const second = subject.run(later.source);
+  slow.give();
+  await expect(first).resolves.toBeUndefined();
+  expect(seen).toEqual([false, true]);
+  // The later exchange still holds the box; nothing was sent for the first.
+  expect(busy.showing).not.toBeNull();
+  expect(answers.received).toHaveLength(0);
+  later.give();
+  await second;
+  expect(shown.map((summary) => summary.request.document.content)).toEqual(['나중 원문']);
+  expect(busy.showing).toBeNull();
+});

@@ -5,8 +5,10 @@
 // plain message of its kind. The busy indicator stays until the last exchange still out has ended.
 //
 // An exchange goes through three steps, each a seam of its own:
-//   1. the text to summarize (`TextSource`): the source field's text today, taken when the
-//      summary is asked for; a step that waits (reading a page) gets the exchange's abort signal;
+//   1. the text to summarize (`TextSource`): the source field's text, taken when the summary is
+//      asked for, or the article of a linked page; a step that waits (reading the page) gets the
+//      exchange's abort signal, may add a second status to the busy box, and may end the
+//      exchange quietly (a later one was asked for meanwhile);
 //   2. the summary (`SummaryEngine`): the service over HTTP, or the engine on this device (loaded
 //      the first time it is needed); which one, each exchange decides when it starts (its route);
 //   3. the shown summary (`SummaryExchangeOptions.show`): called once for every summary that
@@ -24,6 +26,7 @@ import { KivoResponse } from '../models/model_kivo';
 import { KivoDoc } from '../models/model_document';
 import { KivoOption } from '../models/model_option';
 import { KEY_HEADER, KEY_ID_HEADER, type SummaryRequestBody } from '@lexorim/shared';
+import type { AppMessageKey } from '../helpers/app_messages';
 import type { BusyIndicator, Toaster } from '../platform/ports';
 import {
   failureCause,
@@ -74,10 +77,22 @@ export type SummaryRoute = 'service' | 'device';
 export interface ExchangeHandle {
   /** Aborted when the exchange is cancelled; absent where there is no AbortController. */
   readonly signal: AbortSignal | undefined;
+  /** True once a summary has been asked for after this one. */
+  readonly superseded: boolean;
+  /**
+   * Shows a second status beside "요약중..." in the busy box, by its message key (null takes it
+   * away), while this is the newest exchange still out.
+   */
+  showDetail(detailKey: AppMessageKey | null): void;
+  /** The text it gives was read from this address (the summary's share and the history keep it). */
+  readFrom(link: string): void;
 }
 
-/** Gives the text to summarize once the busy indicator is up; its failure fails the exchange. */
-export type TextSource = (exchange: ExchangeHandle) => string | Promise<string>;
+/**
+ * Gives the text to summarize once the busy indicator is up; its failure fails the exchange.
+ * Null ends the exchange quietly: nothing is sent, shown or told.
+ */
+export type TextSource = (exchange: ExchangeHandle) => string | null | Promise<string | null>;
 
 /** A summary that reached the screen, with what it was made from. */
 export interface ShownSummary {
@@ -119,15 +134,20 @@ export interface SummaryExchangeOptions {
 }
 
 /** One summary asked for, from the busy indicator's show to its end. */
-interface Exchange extends ExchangeHandle {
+interface Exchange {
   /** Its place in the order in which summaries were asked for, from 1. */
   readonly number: number;
   readonly route: SummaryRoute;
   readonly abort: AbortController | undefined;
+  readonly signal: AbortSignal | undefined;
   /** Set by cancel: nothing of its answer may reach the screen or the store. */
   abandoned: boolean;
   /** The text, once it is on its way to the engine. */
   sent: string | undefined;
+  /** The key of the busy box's second status while this exchange is the newest one out. */
+  detail: AppMessageKey | null;
+  /** The address the text was read from, if it came from one. */
+  link: string | null;
 }
 
 const WHOLE_NUMBER = /^[+-]?\d+$/;
@@ -158,11 +178,18 @@ export class SummaryExchanges {
    */
   async run(source: TextSource, route: SummaryRoute = this.options.route()): Promise<void> {
     const exchange = this.begin(route);
-    let stage: SummaryStage = 'request';
+    let stage: SummaryStage = 'read';
     let shown: ShownSummary;
     try {
-      const text = await source(exchange);
+      const text = await source(this.handle(exchange));
       if (this.ignored(exchange)) return;
+      if (text === null) {
+        this.end(exchange);
+        console.log(`quorlog summarize request ${exchange.number} ended: nothing to send`);
+        return;
+      }
+      stage = 'request';
+      this.setDetail(exchange, null);
       const document = new KivoDoc({ title: '', content: text });
       const option = new KivoOption({
         language: 'ko',
@@ -181,7 +208,7 @@ export class SummaryExchanges {
       const answer = await engine.summarize(request, exchange.signal);
       if (this.ignored(exchange)) return;
       stage = 'answer';
-      shown = { request, response: KivoResponse.fromMap(answer), onDevice: route === 'device' };
+      shown = { request, response: KivoResponse.fromMap(answer), onDevice: route === 'device', link: exchange.link };
     } catch (error) {
       // Nothing was written: the result field and the saved settings stay as they were.
       if (this.ignored(exchange)) return;
@@ -242,16 +269,56 @@ export class SummaryExchanges {
       signal: abort?.signal,
       abandoned: false,
       sent: undefined,
+      detail: null,
+      link: null,
     };
     this.outstanding.add(exchange);
-    this.options.busy.show(BUSY_STATUS, { labelKey: 'summary_cancel', onCancel: () => this.cancelAll() });
+    this.showBusy(null);
     return exchange;
+  }
+
+  private showBusy(detailKey: AppMessageKey | null): void {
+    this.options.busy.show(BUSY_STATUS, { labelKey: 'summary_cancel', onCancel: () => this.cancelAll() }, detailKey);
+  }
+
+  /** What the exchange's text source may see and do of it. */
+  private handle(exchange: Exchange): ExchangeHandle {
+    const isSuperseded = () => this.asked > exchange.number;
+    return {
+      signal: exchange.signal,
+      get superseded() {
+        return isSuperseded();
+      },
+      showDetail: (detail) => this.setDetail(exchange, detail),
+      readFrom: (link) => {
+        exchange.link = link;
+      },
+    };
+  }
+
+  /** The newest exchange still out, whose second status the busy box shows. */
+  private newest(): Exchange | undefined {
+    let newest: Exchange | undefined;
+    for (const exchange of this.outstanding) if (!newest || exchange.number > newest.number) newest = exchange;
+    return newest;
+  }
+
+  private setDetail(exchange: Exchange, detail: AppMessageKey | null): void {
+    if (exchange.detail === detail) return;
+    exchange.detail = detail;
+    if (this.outstanding.has(exchange) && this.newest() === exchange) this.showBusy(detail);
   }
 
   /** The exchange is over; the busy indicator fades out when no other one is still out. */
   private end(exchange: Exchange): void {
     if (!this.outstanding.delete(exchange)) return;
-    if (this.outstanding.size === 0) this.options.busy.hide({ animated: true });
+    if (this.outstanding.size === 0) {
+      this.options.busy.hide({ animated: true });
+      return;
+    }
+    // The box goes on for the newest exchange left, with its own second status.
+    const newest = this.newest();
+    if (newest && newest.number < exchange.number && newest.detail !== exchange.detail) this.showBusy(newest.detail);
   }
 
   /**

@@ -1,6 +1,8 @@
 // What a failed summary tells the user: one plain message per kind of failure, never the
 // machine text of the error (a URL, a status line, part of an answer). The technical cause goes
 // to the console instead.
+import { PageReadError, type PageFailureReason } from '@lexorim/shared';
+
 import type { AppMessageKey } from '../helpers/app_messages';
 import { DeviceSummaryRefusal } from '../device_summary/device_refusal';
 import { HttpAnswerError, HttpNetworkError, HttpStatusError } from '../framework/http_errors';
@@ -12,10 +14,18 @@ export type SummaryFailureKind =
   | 'textTooLong'
   | 'serviceError'
   | 'unreadableAnswer'
-  | 'other';
+  | 'other'
+  // Reading a linked page: it could not be reached, holds no article, is too large, or its
+  // address may not be read.
+  | 'pageUnreachable'
+  | 'pageNoArticle'
+  | 'pageTooLarge'
+  | 'pageNotAllowed';
 
 /** Where the summarize operation was when it failed. */
 export type SummaryStage =
+  /** Taking the text to summarize: reading a linked page. */
+  | 'read'
   /** Building the request from the text and the conditions. */
   | 'request'
   /** Sending it and receiving the answer. */
@@ -31,6 +41,17 @@ export const summaryFailureKey: Readonly<Record<SummaryFailureKind, AppMessageKe
   serviceError: 'summary_failed_service_error',
   unreadableAnswer: 'summary_failed_unreadable_answer',
   other: 'summary_failed_other',
+  pageUnreachable: 'page_failed_unreachable',
+  pageNoArticle: 'page_failed_no_article',
+  pageTooLarge: 'page_failed_too_large',
+  pageNotAllowed: 'page_failed_not_allowed',
+});
+
+const pageFailureKind: Readonly<Record<PageFailureReason, SummaryFailureKind>> = Object.freeze({
+  unreachable: 'pageUnreachable',
+  no_article: 'pageNoArticle',
+  too_large: 'pageTooLarge',
+  not_allowed: 'pageNotAllowed',
 });
 
 function statusKind(status: number): SummaryFailureKind {
@@ -45,6 +66,9 @@ function statusKind(status: number): SummaryFailureKind {
 }
 
 export function summaryFailureKind(error: unknown, stage: SummaryStage): SummaryFailureKind {
+  // Reading a page: its own reasons. The summary server that reads pages for a browser otherwise
+  // fails as for a summary (its request limits, its keys, no connection), and is told the same.
+  if (error instanceof PageReadError) return pageFailureKind[error.reason];
   if (stage === 'answer') return 'unreadableAnswer';
   if (stage === 'request') return 'other';
   if (error instanceof HttpStatusError) return statusKind(error.status);

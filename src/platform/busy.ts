@@ -1,9 +1,12 @@
+import type { AppMessageKey } from '../helpers/app_messages';
 import type { BusyCancel, BusyIndicator } from './ports';
 
 export interface BusyState {
   visible: boolean;
   /** The status text; kept after a hide so the box can fade out with it. */
   status: string;
+  /** The message key of the second status under it, or null; kept after a hide like the status. */
+  detailKey: AppMessageKey | null;
   /** How the last hide should look: a fade out, or gone at once. */
   animatedHide: boolean;
   /** The box's cancel control, if the caller gave one; kept after a hide like the status. */
@@ -13,7 +16,7 @@ export interface BusyState {
 type Listener = () => void;
 
 // The state lives here rather than in the host, so a show before the host mounts is not lost.
-let state: BusyState = { visible: false, status: '', animatedHide: false, cancel: null };
+let state: BusyState = { visible: false, status: '', detailKey: null, animatedHide: false, cancel: null };
 const listeners = new Set<Listener>();
 
 function set(next: BusyState): void {
@@ -35,8 +38,8 @@ export const busyChannel = {
 };
 
 export const busyIndicator: BusyIndicator = {
-  show(status, cancel) {
-    set({ visible: true, status, animatedHide: state.animatedHide, cancel: cancel ?? null });
+  show(status, cancel, detailKey) {
+    set({ visible: true, status, detailKey: detailKey ?? null, animatedHide: state.animatedHide, cancel: cancel ?? null });
   },
   hide(options) {
     if (!state.visible) return;

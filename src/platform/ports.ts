@@ -1,8 +1,9 @@
 // The app's own view of the platform. Each SDK is reached through one adapter file in this
 // folder; controllers receive these interfaces, so tests can hand them fakes from test/.
 import type { Argb } from '../framework/color';
-import type { FetchFunction } from '../framework/http_client';
+import type { FetchFunction, HttpClient } from '../framework/http_client';
 import type { AppMessageKey } from '../helpers/app_messages';
+import type { PageArticleFields } from '@lexorim/shared';
 
 export interface Toaster {
   /** Shows a centred toast on the given background; never waited for. */
@@ -22,10 +23,11 @@ export interface BusyCancel {
 
 export interface BusyIndicator {
   /**
-   * Shows the overlay with a spinner and the status text, and the cancel control when one is
-   * given; replaces one already shown.
+   * Shows the overlay with a spinner and the status text, a second status under it when one is
+   * given (what the wait is for: reading a page; its message key, looked up as the box is drawn,
+   * like the cancel label), and the cancel control when one is given; replaces one already shown.
    */
-  show(status: string, cancel?: BusyCancel): void;
+  show(status: string, cancel?: BusyCancel, detailKey?: AppMessageKey | null): void;
   /** Hides the overlay (fading out when animated); does nothing when none is shown. */
   hide(options?: { animated?: boolean }): void;
 }
@@ -163,6 +165,26 @@ export interface ShareReceiver {
    * function that stops listening.
    */
   listen(listener: (share: ReceivedShare) => void): () => void;
+}
+
+// ---- Reading a linked page ----
+
+/**
+ * Reads the article of the page at an http or https address: on Android and iOS the phone reads
+ * the page itself (page_reader.ts), in a browser the summary server reads it (page_reader.web.ts).
+ * Fails with a PageReadError (unreachable, no article, too large, not allowed), or as the summary
+ * server's exchange fails.
+ */
+export interface PageReader {
+  read(url: string, signal: AbortSignal | undefined): Promise<PageArticleFields>;
+}
+
+/** The summary service's settings: in a browser its server reads the page, with the same keys. */
+export interface SummaryServiceSettings {
+  client: HttpClient;
+  apiUrl: string;
+  apiKeyId: string;
+  apiKey: string;
 }
 
 // ---- The summary exchange ----

@@ -56,7 +56,7 @@ export const Toolbar = memo(function Toolbar() {
     services.clipboard.getText().then(
       (text) => {
         // Appended to the text of the moment the answer arrives, so typing in between stays.
-        if (text) controller.setSourceText(controller.source.get().text + text);
+        if (text) controller.pasteSourceText(text);
       },
       (error: unknown) => console.log(`Paste failed: ${String(error)}`),
     );
