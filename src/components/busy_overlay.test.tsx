@@ -196,3 +196,14 @@ describe('the cancel control', () => {
     expect(screen.getByTestId('busy-indicator')).toHaveProp('pointerEvents', 'none');
   });
 });
+
+test('a second status goes under the first, and is part of the box name a screen reader reads', () => {
+  renderPage();
+  act(() => busyIndicator.show('요약중...', undefined, '페이지를 읽는 중...'));
+  expect(screen.getByTestId('busy-detail')).toHaveTextContent('페이지를 읽는 중...');
+  expect(screen.UNSAFE_getByProps({ accessibilityRole: 'progressbar' }).props.accessibilityLabel).toBe('요약중... 페이지를 읽는 중...');
+
+  act(() => busyIndicator.show('요약중...'));
+  expect(screen.queryByTestId('busy-detail')).toBeNull();
+  expect(screen.UNSAFE_getByProps({ accessibilityRole: 'progressbar' }).props.accessibilityLabel).toBe('요약중...');
+});
