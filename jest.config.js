@@ -18,7 +18,15 @@ const reactNativeEnvironment = '<rootDir>/test/environment/react_native.js';
 
 // The React Native condition picks mobx's untranspiled ES module build; the CommonJS one is the
 // same code and needs no transform.
+// As in the app's bundles (metro.config.js): linkedom's style-sheet parser and css-select's
+// default DOM adapter are left out.
+const readerModules = {
+  '^cssomnom/parse$': '<rootDir>/packages/shared/src/reader/no_style_sheets.js',
+  '^domutils$': '<rootDir>/packages/shared/src/reader/no_dom_utils.js',
+};
+
 const moduleNameMapper = {
+  ...readerModules,
   '^mobx$': '<rootDir>/node_modules/mobx/dist/index.js',
   '^mobx-react-lite$': '<rootDir>/node_modules/mobx-react-lite/dist/index.js',
 };
@@ -48,6 +56,7 @@ module.exports = {
       testEnvironment: nodeEnvironment,
       testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: ignore,
+      moduleNameMapper: readerModules,
       setupFilesAfterEnv,
       transformIgnorePatterns,
     },
