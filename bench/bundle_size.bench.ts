@@ -55,7 +55,11 @@ export interface Feature {
  * A module goes to the first feature that claims it.
  */
 export const FEATURES: Feature[] = [
-  { name: 'reading a shared link', packages: ['@mozilla/readability', 'linkedom'] },
+  {
+    name: 'reading a shared link',
+    packages: ['@mozilla/readability', 'linkedom', 'html-encoding-sniffer', 'whatwg-encoding'],
+    paths: ['packages/shared/src/reader'],
+  },
   {
     name: 'summary history',
     packages: ['expo-sqlite', 'idb'],

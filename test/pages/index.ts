@@ -122,3 +122,14 @@ export function forbidSystemResolver(): void {
     }) as never);
   }
 }
+
+/** The comment-thread page with its thread repeated until the page holds about `bytes` of UTF-8. */
+export function longThreadPage(bytes: number): string {
+  const html = new TextDecoder().decode(pageBytes('news_with_comments.html'));
+  const start = html.indexOf('<ul class="reply">') + '<ul class="reply">'.length;
+  const end = html.indexOf('</ul>\n    <a class="cmt_more"');
+  const thread = html.slice(start, end);
+  let more = '';
+  while (Buffer.byteLength(html) + Buffer.byteLength(more) < bytes) more += thread;
+  return html.slice(0, end) + more + html.slice(end);
+}

@@ -1,6 +1,8 @@
 // A page's article: Readability (the reader that Firefox's reader view uses) over linkedom, a
-// DOM light enough for a phone, and the article's text as paragraphs. Readability leaves menus
-// and comment sections out by itself; ad slots inside the article ("광고") go before it looks.
+// DOM light enough for a phone, and the article's text as paragraphs. Before Readability looks,
+// the comment sections go (Korean news sites mark them "reply", "cmt" or "comment"; a long
+// thread otherwise outweighs a short article, and Readability takes the thread instead), and so
+// do ad slots inside the article ("광고").
 import { Readability } from '@mozilla/readability';
 import { parseHTML } from 'linkedom';
 
@@ -21,6 +23,9 @@ const BLOCKS = new Set([
 ]);
 const SKIPPED = new Set(['SCRIPT', 'STYLE', 'NOSCRIPT', 'TEMPLATE', 'IFRAME', 'OBJECT', 'SVG', 'BUTTON', 'TEXTAREA', 'SELECT']);
 
+// Comment sections by their class or id: "reply", "re_reply", "replies", "cmt_area", "comment",
+// "comments", "u_cbox" (a common Korean comment box).
+const COMMENT_NAME = /(^|[\s_-])(reply|replies|re_reply|cmt\w*|comments?|u_cbox\w*)($|[\s_-])/i;
 // Advertising slots by their class or id ("ad", "ads", "ad-slot", "ad_box", "advertisement").
 const AD_NAME = /(^|[\s_-])(ads?|ad[_-](slot|box|area|wrap)|advertisement|sponsored)($|[\s_-])/i;
 
@@ -42,8 +47,14 @@ interface DomNode {
 interface DomElement extends DomNode {
   className: string;
   id: string;
+  querySelector(selector: string): DomElement | null;
   querySelectorAll(selector: string): ArrayLike<DomElement>;
   remove(): void;
+}
+
+/** What the reader needs of a document, linkedom's or another DOM's. */
+export interface ReadableDocument {
+  body: unknown;
 }
 
 const TEXT_NODE = 3;
@@ -52,10 +63,15 @@ const ELEMENT_NODE = 1;
 const named = (element: DomElement, pattern: RegExp) =>
   pattern.test(String(element.className ?? '')) || pattern.test(String(element.id ?? ''));
 
-/** Removes the ad slots, marked by class or id. */
-function removeAds(body: DomElement): void {
+/**
+ * Removes the comment sections and the ad slots, marked by class or id; never one that holds
+ * the article itself (a page that wraps everything in one "comment" box keeps it).
+ */
+function removeCommentsAndAds(body: DomElement): void {
   for (const element of Array.from(body.querySelectorAll('[class], [id]'))) {
-    if (named(element, AD_NAME)) element.remove();
+    if (!named(element, COMMENT_NAME) && !named(element, AD_NAME)) continue;
+    if (element.querySelector('article, [itemprop="articleBody"]')) continue;
+    element.remove();
   }
 }
 
@@ -99,10 +115,14 @@ export function paragraphsOf(root: DomNode): string[] {
  * from (relative links are resolved against it; nothing is fetched).
  */
 export function extractArticle(html: string, url: string): Article | null {
-  const { document } = parseHTML(html);
-  const body = document.body as unknown as DomElement | null;
+  return articleOf(parseHTML(html).document, url);
+}
+
+/** The article of a parsed page (the document is changed), or null when it holds none. */
+export function articleOf(document: ReadableDocument, url: string): Article | null {
+  const body = document.body as DomElement | null;
   if (!body) return null;
-  removeAds(body);
+  removeCommentsAndAds(body);
   // Readability reads the document's address from documentURI and baseURI.
   Object.defineProperty(document, 'documentURI', { value: url, configurable: true });
   Object.defineProperty(document, 'baseURI', { value: url, configurable: true });
@@ -117,7 +137,7 @@ export function extractArticle(html: string, url: string): Article | null {
   const title = headline(collapse(parsed.title ?? ''), headings);
   const paragraphs = paragraphsOf(parsed.content as unknown as DomNode);
   // The headline is often the content's first line too.
-  if (paragraphs.length > 0 && paragraphs[0] === title) paragraphs.shift();
+  while (paragraphs.length > 0 && paragraphs[0] === title) paragraphs.shift();
   const articleChars = paragraphs
     .filter((paragraph) => paragraph.length >= MIN_PARAGRAPH_CHARS)
     .reduce((sum, paragraph) => sum + paragraph.length, 0);

@@ -7,7 +7,7 @@ import { decodePage, pageEncoding } from './charset';
 
 export { decodeCp949 } from './cp949';
 export { contentTypeCharset, decodePage, pageEncoding } from './charset';
-export { extractArticle, paragraphsOf, type Article } from './article';
+export { articleOf, extractArticle, paragraphsOf, type Article, type ReadableDocument } from './article';
 
 export interface PageBytes {
   bytes: Uint8Array;

@@ -1,4 +1,4 @@
-import { ARTICLES, NO_ARTICLE_PAGE, NOT_ARTICLE_TEXTS, pageBytes, type ArticlePage } from '../../../../test/pages';
+import { ARTICLES, longThreadPage, NO_ARTICLE_PAGE, NOT_ARTICLE_TEXTS, pageBytes, type ArticlePage } from '../../../../test/pages';
 import { articleSourceText, PAGE_MAX_BYTES, PageReadError } from '../page_read';
 import { contentTypeCharset, pageEncoding, paragraphsOf, readArticle } from './index';
 import { parseHTML } from 'linkedom';
@@ -16,6 +16,11 @@ describe('the article of each page', () => {
     const text = articleSourceText(article);
     expect(text.split('\n')).toEqual(ARTICLES[name]);
     for (const outside of NOT_ARTICLE_TEXTS) expect(text).not.toContain(outside);
+  });
+
+  test.each([20_000, 200_000])('a comment thread of %i bytes around a short article stays out of it', (bytes) => {
+    const article = read(new TextEncoder().encode(longThreadPage(bytes)));
+    expect([article.title, ...article.paragraphs]).toEqual(ARTICLES['news_with_comments.html']);
   });
 
   test('a page of menus and links holds no article', () => {
