@@ -197,11 +197,14 @@ describe('the cancel control', () => {
   });
 });
 
-test('a second status goes under the first, and is part of the box name a screen reader reads', () => {
+test('a second status goes under the first in the interface language, and is part of the box name a screen reader reads', () => {
   renderPage();
-  act(() => busyIndicator.show('요약중...', undefined, '페이지를 읽는 중...'));
+  act(() => busyIndicator.show('요약중...', undefined, 'page_reading'));
   expect(screen.getByTestId('busy-detail')).toHaveTextContent('페이지를 읽는 중...');
   expect(screen.UNSAFE_getByProps({ accessibilityRole: 'progressbar' }).props.accessibilityLabel).toBe('요약중... 페이지를 읽는 중...');
+
+  act(() => setCurrentLocale({ languageCode: 'de' }));
+  expect(screen.getByTestId('busy-detail')).toHaveTextContent('Seite wird gelesen...');
 
   act(() => busyIndicator.show('요약중...'));
   expect(screen.queryByTestId('busy-detail')).toBeNull();
