@@ -26,6 +26,7 @@ import { requestLimits } from './plugins/request_limits';
 import { KEY_HEADER_NAME, KEY_ID_HEADER_NAME } from './request_checks';
 import { serviceUnavailable } from './gateway_errors';
 import { healthRoute } from './routes/health';
+import { pageReadingRoute } from './routes/page_reading';
 import { summarizeRoute } from './routes/summarize';
 import {
   DEFAULT_UPSTREAM_MAX_ANSWER_BYTES,
@@ -41,7 +42,10 @@ import { UpstreamClient } from './upstream';
 export type Feature = FastifyPluginAsync<Settings>;
 
 /** The app's feature routes beyond the summary exchange and health. */
-const FEATURES: Feature[] = [];
+const FEATURES: Feature[] = [
+  // Reading a linked page for the web build (on only where its settings say).
+  pageReadingRoute,
+];
 
 declare module 'fastify' {
   interface FastifyInstance {

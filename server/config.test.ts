@@ -9,7 +9,7 @@ describe('serverOptionsFromEnv', () => {
     expect(describeMode(options)).toBe('local extractive summarizer');
     // Local mode stays open for the web build and the browser tests.
     expect(describeLimits(options)).toMatch(
-      /^no per-client limit; no daily cap; counted in memory; CORS: any origin; 1024 connections \(64 per client\); memory 1024 MiB: \d+ summary threads of \d+ MiB, \d+ MiB of bodies at once; texts up to 120000 characters$/,
+      /^no per-client limit; no daily cap; counted in memory; CORS: any origin; 1024 connections \(64 per client\); memory 1024 MiB: \d+ summary threads of \d+ MiB, \d+ MiB of bodies at once; texts up to 120000 characters; pages read for browsers, 4 at once$/,
     );
   });
 
@@ -150,5 +150,27 @@ describe('serverOptionsFromEnv', () => {
     expect(() =>
       serverOptionsFromEnv({ SUMMARY_UPSTREAM_URL: url, SUMMARY_UPSTREAM_KEY_ID: 'a', SUMMARY_UPSTREAM_KEY: 'b' }),
     ).toThrow(/SUMMARY_UPSTREAM_URL/);
+  });
+});
+
+describe('page reading', () => {
+  test('off on a server bound to 0.0.0.0 unless turned on; the lists are read', () => {
+    expect(describeLimits(serverOptionsFromEnv({ SUMMARY_SERVER_HOST: '0.0.0.0' }))).toMatch(/; no page reading$/);
+    const options = serverOptionsFromEnv({
+      SUMMARY_SERVER_HOST: '0.0.0.0',
+      SUMMARY_SERVER_PAGE_READING: 'on',
+      SUMMARY_SERVER_PAGE_PORTS: '8080',
+      SUMMARY_SERVER_PAGE_READS_AT_ONCE: '2',
+    });
+    expect(options.pageReading).toEqual({ enabled: true, extraPorts: [8080], readsAtOnce: 2 });
+    expect(describeLimits(options)).toMatch(/; pages read for browsers, 2 at once$/);
+  });
+
+  test.each([
+    [{ SUMMARY_SERVER_PAGE_READING: 'yes' }, 'SUMMARY_SERVER_PAGE_READING must be on or off'],
+    [{ SUMMARY_SERVER_PAGE_PORTS: 'http' }, 'SUMMARY_SERVER_PAGE_PORTS must list ports from 1 to 65535'],
+    [{ SUMMARY_SERVER_PAGE_READS_AT_ONCE: '0' }, 'SUMMARY_SERVER_PAGE_READS_AT_ONCE must be a whole number from 1 to 1024'],
+  ])('%j is refused with a message naming it', (env, message) => {
+    expect(() => serverOptionsFromEnv(env)).toThrow(new ConfigError(message));
   });
 });

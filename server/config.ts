@@ -4,6 +4,7 @@
 import { Type, type TSchema } from '@sinclair/typebox';
 import envSchema from 'env-schema';
 
+import { pageReadingFromEnv, PageSettingsError } from './page_settings';
 import { DEFAULT_HOST, DEFAULT_PORT, DEFAULT_SHUTDOWN_GRACE_MS, resolveSettings, type ServerOptions } from './settings';
 
 export class ConfigError extends Error {
@@ -48,6 +49,11 @@ const ENV_SCHEMA = Type.Object({
   SUMMARY_UPSTREAM_TIMEOUT_MS: Type.Optional(whole(1, 3_600_000)),
   SUMMARY_UPSTREAM_MAX_ANSWER_BYTES: Type.Optional(whole(1, 1024 * 1024 * 1024)),
   SUMMARY_UPSTREAM_KEEP_ALIVE_MS: Type.Optional(whole(1, 600_000)),
+  // Reading linked pages for the web build (page_settings.ts reads the lists).
+  SUMMARY_SERVER_PAGE_READING: Type.Optional(Type.String({ pattern: '^(on|off)$', description: 'must be on or off' })),
+  SUMMARY_SERVER_PAGE_PORTS: Type.Optional(text()),
+  SUMMARY_SERVER_PAGE_READS_AT_ONCE: Type.Optional(whole(1, 1024)),
+  SUMMARY_SERVER_PAGE_TEST_ADDRESSES: Type.Optional(text()),
 });
 
 type Variables = {
@@ -147,6 +153,13 @@ export function serverOptionsFromEnv(env: Env): ServerOptions {
     summaryThreads: v.SUMMARY_SERVER_WORKERS,
     summaryQueue: v.SUMMARY_SERVER_MAX_QUEUE,
   });
+  try {
+    const pageReading = pageReadingFromEnv(env);
+    if (Object.keys(pageReading).length > 0) options.pageReading = pageReading;
+  } catch (error) {
+    if (error instanceof PageSettingsError) throw new ConfigError(error.message);
+    throw error;
+  }
 
   const given = UPSTREAM_NAMES.filter((name) => v[name] !== undefined);
   if (given.length > 0 && given.length < UPSTREAM_NAMES.length) {
@@ -209,5 +222,6 @@ export function describeLimits(options: ServerOptions): string {
     `${s.maxConnections} connections (${s.maxConnectionsPerClient === 0 ? 'no share per client' : `${s.maxConnectionsPerClient} per client`})`,
     `memory ${s.memory.memoryMb} MiB: ${s.memory.threads} summary threads of ${s.memory.threadLimits.maxOldGenerationSizeMb} MiB, ${Math.floor(s.memory.maxInflightBytes / MIB)} MiB of bodies at once`,
     `texts up to ${s.maxTextChars} characters`,
+    s.pageReading.enabled ? `pages read for browsers, ${s.pageReading.readsAtOnce} at once` : 'no page reading',
   ].join('; ');
 }

@@ -21,7 +21,10 @@ function resolveSource(from: string, specifier: string): string {
 }
 
 /** The workspace packages the server imports by name, and their entry files. */
-const WORKSPACES: Record<string, string> = { '@lexorim/shared': 'packages/shared/src/index.ts' };
+const WORKSPACES: Record<string, string> = {
+  '@lexorim/shared': 'packages/shared/src/index.ts',
+  '@lexorim/shared/reader': 'packages/shared/src/reader/index.ts',
+};
 
 /** Every source file the server loads from its entry points, and the packages they import. */
 function loadedByServer(): { files: Set<string>; packages: Set<string> } {
@@ -34,7 +37,7 @@ function loadedByServer(): { files: Set<string>; packages: Set<string> } {
       const specifier = match[1] ?? match[2];
       if (specifier.startsWith('.')) visit(resolveSource(file, specifier));
       else if (WORKSPACES[specifier]) {
-        packages.add(specifier);
+        packages.add(specifier.split('/').slice(0, 2).join('/'));
         visit(WORKSPACES[specifier]);
       } else if (!specifier.startsWith('node:') && !builtinModules.includes(specifier)) {
         const parts = specifier.split('/');
@@ -44,6 +47,7 @@ function loadedByServer(): { files: Set<string>; packages: Set<string> } {
   };
   visit('server/main.ts');
   visit('server/summary_worker.cjs');
+  visit('server/page_worker.cjs');
   return { files, packages };
 }
 
@@ -55,6 +59,7 @@ test('the server loads what its walk finds (the walk itself works)', () => {
   expect(files).toContain('server/server.ts');
   expect(files).toContain('server/summary_task.ts');
   expect(files).toContain('packages/shared/src/contract.ts');
+  expect(files).toContain('packages/shared/src/reader/cp949.ts');
   expect(packages).toContain('fastify');
 });
 

@@ -1,4 +1,4 @@
-import { isLoopbackHost, pageReadingSettings } from './page_settings';
+import { isLoopbackHost, pageReadingFromEnv, resolvePageReading } from './page_settings';
 
 describe('the route is on only while the server listens on a loopback address in local mode, unless set', () => {
   test.each([
@@ -13,21 +13,19 @@ describe('the route is on only while the server listens on a loopback address in
     ['0.0.0.0', true, { SUMMARY_SERVER_PAGE_READING: 'on' }, true],
     ['127.0.0.1', false, { SUMMARY_SERVER_PAGE_READING: 'off' }, false],
   ])('listening on %s, upstream %s, %j: %s', (host, upstreamMode, env, enabled) => {
-    expect(pageReadingSettings(env, { host, upstreamMode }).enabled).toBe(enabled);
+    expect(resolvePageReading(pageReadingFromEnv(env), host, upstreamMode).enabled).toBe(enabled);
   });
 });
 
 test('ports, reads at once and the test addresses, written canonically', () => {
   expect(
-    pageReadingSettings(
-      {
-        SUMMARY_SERVER_PAGE_PORTS: '8080, 8443',
-        SUMMARY_SERVER_PAGE_READS_AT_ONCE: '2',
-        SUMMARY_SERVER_PAGE_TEST_ADDRESSES: '127.0.0.1:41234,[0:0:0:0:0:0:0:1]:8080',
-      },
-      { host: '127.0.0.1', upstreamMode: false },
-    ),
-  ).toEqual({ enabled: true, extraPorts: [8080, 8443], readsAtOnce: 2, allowedAddresses: ['127.0.0.1:41234', '[::1]:8080'] });
+    pageReadingFromEnv({
+      SUMMARY_SERVER_PAGE_PORTS: '8080, 8443',
+      SUMMARY_SERVER_PAGE_READS_AT_ONCE: '2',
+      SUMMARY_SERVER_PAGE_TEST_ADDRESSES: '127.0.0.1:41234,[0:0:0:0:0:0:0:1]:8080',
+    }),
+  ).toEqual({ extraPorts: [8080, 8443], readsAtOnce: 2, allowedAddresses: ['127.0.0.1:41234', '[::1]:8080'] });
+  expect(resolvePageReading({}, '127.0.0.1', false)).toEqual({ enabled: true, readsAtOnce: 4 });
 });
 
 test.each([
@@ -38,7 +36,7 @@ test.each([
   [{ SUMMARY_SERVER_PAGE_TEST_ADDRESSES: 'localhost:8080' }, 'SUMMARY_SERVER_PAGE_TEST_ADDRESSES'],
   [{ SUMMARY_SERVER_PAGE_TEST_ADDRESSES: '127.0.0.1' }, 'SUMMARY_SERVER_PAGE_TEST_ADDRESSES'],
 ])('%j is refused, naming the variable', (env, name) => {
-  expect(() => pageReadingSettings(env, { host: '127.0.0.1', upstreamMode: false })).toThrow(name);
+  expect(() => pageReadingFromEnv(env)).toThrow(name);
 });
 
 test.each([

@@ -1,4 +1,4 @@
-// The page-reading route's settings, from the server's environment:
+// The page-reading route's settings. From the server's environment (config.ts reads them):
 //
 //   SUMMARY_SERVER_PAGE_READING        on | off; unset: on while the server listens on a loopback
 //                                      address in local mode, off otherwise (a server bound to
@@ -7,7 +7,9 @@
 //   SUMMARY_SERVER_PAGE_READS_AT_ONCE  pages read at once (default 4); one more gets 503
 //   SUMMARY_SERVER_PAGE_TEST_ADDRESSES exact address:port pairs allowed whatever their range
 //                                      ("127.0.0.1:41234"), for tests that serve pages on this machine
-import { canonicalAddress, type AddressRules } from './page_address';
+import { canonicalAddress, type AddressRules, type Resolver } from './page_address';
+
+export const DEFAULT_PAGE_READS_AT_ONCE = 4;
 
 export class PageSettingsError extends Error {
   constructor(message: string) {
@@ -18,9 +20,21 @@ export class PageSettingsError extends Error {
 
 type Env = Record<string, string | undefined>;
 
-export interface PageReadingSettings extends AddressRules {
-  enabled: boolean;
+/** What a server is told of page reading; anything unset takes its default. */
+export interface PageReadingOptions extends AddressRules {
+  /** Unset: on while the server listens on a loopback address in local mode. */
+  enabled?: boolean;
   readsAtOnce?: number;
+  /** How host names are resolved; the system's resolver unless given (tests give their own). */
+  resolve?: Resolver;
+  maxBytes?: number;
+  timeoutMs?: number;
+}
+
+/** The settings in force. */
+export interface PageReadingSettings extends PageReadingOptions {
+  enabled: boolean;
+  readsAtOnce: number;
 }
 
 const text = (env: Env, name: string) => {
@@ -41,6 +55,14 @@ export function isLoopbackHost(host: string): boolean {
   return canonical !== null && (canonical.address.startsWith('127.') || canonical.address === '::1');
 }
 
+export function resolvePageReading(options: PageReadingOptions = {}, host: string, upstreamMode: boolean): PageReadingSettings {
+  return {
+    ...options,
+    enabled: options.enabled ?? (isLoopbackHost(host) && !upstreamMode),
+    readsAtOnce: options.readsAtOnce ?? DEFAULT_PAGE_READS_AT_ONCE,
+  };
+}
+
 function port(name: string, value: string): number {
   if (!/^\d+$/.test(value) || Number(value) < 1 || Number(value) > 65535) {
     throw new PageSettingsError(`${name} must list ports from 1 to 65535`);
@@ -48,26 +70,26 @@ function port(name: string, value: string): number {
   return Number(value);
 }
 
-export function pageReadingSettings(env: Env, server: { host: string; upstreamMode: boolean }): PageReadingSettings {
+/** The page-reading options that the environment sets. */
+export function pageReadingFromEnv(env: Env): PageReadingOptions {
+  const options: PageReadingOptions = {};
   const switchText = text(env, 'SUMMARY_SERVER_PAGE_READING');
-  if (switchText !== undefined && switchText !== 'on' && switchText !== 'off') {
-    throw new PageSettingsError('SUMMARY_SERVER_PAGE_READING must be on or off');
+  if (switchText !== undefined) {
+    if (switchText !== 'on' && switchText !== 'off') throw new PageSettingsError('SUMMARY_SERVER_PAGE_READING must be on or off');
+    options.enabled = switchText === 'on';
   }
-  const enabled = switchText === undefined ? isLoopbackHost(server.host) && !server.upstreamMode : switchText === 'on';
-
-  const settings: PageReadingSettings = { enabled };
   const ports = text(env, 'SUMMARY_SERVER_PAGE_PORTS');
-  if (ports !== undefined) settings.extraPorts = list(ports).map((value) => port('SUMMARY_SERVER_PAGE_PORTS', value));
+  if (ports !== undefined) options.extraPorts = list(ports).map((value) => port('SUMMARY_SERVER_PAGE_PORTS', value));
   const atOnce = text(env, 'SUMMARY_SERVER_PAGE_READS_AT_ONCE');
   if (atOnce !== undefined) {
     if (!/^\d+$/.test(atOnce) || Number(atOnce) < 1 || Number(atOnce) > 1024) {
       throw new PageSettingsError('SUMMARY_SERVER_PAGE_READS_AT_ONCE must be a whole number from 1 to 1024');
     }
-    settings.readsAtOnce = Number(atOnce);
+    options.readsAtOnce = Number(atOnce);
   }
   const pairs = text(env, 'SUMMARY_SERVER_PAGE_TEST_ADDRESSES');
   if (pairs !== undefined) {
-    settings.allowedAddresses = list(pairs).map((pair) => {
+    options.allowedAddresses = list(pairs).map((pair) => {
       const match = /^(\[[^\]]+\]|[^:]+):(\d+)$/.exec(pair);
       const address = match && canonicalAddress(match[1]!);
       if (!match || !address) {
@@ -77,5 +99,5 @@ export function pageReadingSettings(env: Env, server: { host: string; upstreamMo
       return address.family === 6 ? `[${address.address}]:${portNumber}` : `${address.address}:${portNumber}`;
     });
   }
-  return settings;
+  return options;
 }

@@ -3,6 +3,7 @@
 import { MAX_TEXT_CHARS } from '@lexorim/shared';
 
 import { planMemory, type MemoryPlan } from './memory_plan';
+import { resolvePageReading, type PageReadingOptions, type PageReadingSettings } from './page_settings';
 import type { UpstreamSettings } from './upstream';
 
 export const DEFAULT_HOST = '127.0.0.1';
@@ -62,6 +63,11 @@ export interface ServerOptions {
   summaryHeapMb?: number;
   /** Receives one line per request and the server's own notes; defaults to the console. */
   logger?: (line: string) => void;
+  /**
+   * The page-reading route for the web build (page_reading.ts). Unless `enabled` says otherwise
+   * it is on only while the server listens on a loopback address in local mode.
+   */
+  pageReading?: PageReadingOptions;
 }
 
 export interface Settings {
@@ -82,6 +88,10 @@ export interface Settings {
   summaryQueue: number;
   /** Short texts that may wait for a thread. */
   shortQueue: number;
+  /** The key headers a request must carry exactly (unset: any non-empty value passes). */
+  expectedKeyId?: string;
+  expectedKey?: string;
+  pageReading: PageReadingSettings;
 }
 
 /** The settings in force for these options: upstream mode is closed by default, local mode open. */
@@ -113,5 +123,8 @@ export function resolveSettings(options: ServerOptions): Settings {
     memory,
     summaryQueue: options.summaryQueue ?? 2 * memory.threads,
     shortQueue: 64 * memory.threads,
+    expectedKeyId: options.expectedKeyId,
+    expectedKey: options.expectedKey,
+    pageReading: resolvePageReading(options.pageReading, options.host ?? DEFAULT_HOST, upstreamMode),
   };
 }

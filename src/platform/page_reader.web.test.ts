@@ -1,11 +1,9 @@
-// The browser's page reader against the page-reading route of a summary server on 127.0.0.1
-// (the route's own plugin in a small Fastify app; pages from a page server of this test).
-import Fastify, { type FastifyInstance } from 'fastify';
-
-import { KEY_HEADER, SUMMARIZE_PATH } from '@lexorim/shared';
+// The browser's page reader against the page-reading route of the local summary server on
+// 127.0.0.1 (its keys demanded, a per-client limit of 6 a minute); pages from a page server of
+// this test, allowed by the exact address-and-port setting.
+import { SUMMARIZE_PATH } from '@lexorim/shared';
 import { ARTICLES, forbidSystemResolver, startPageServer, type PageServer } from '../../test/pages';
-import { authenticationFailed } from '../../server/gateway_errors';
-import { pageReading } from '../../server/page_reading';
+import { startServer, type RunningServer } from '../../server/server';
 import { HttpClient } from '../framework/http_client';
 import { HttpStatusError } from '../framework/http_errors';
 import { appPageReader, pageReadUrl } from './page_reader.web';
@@ -13,36 +11,31 @@ import { appPageReader, pageReadUrl } from './page_reader.web';
 jest.setTimeout(60_000);
 
 let pages: PageServer;
-let server: FastifyInstance;
+let server: RunningServer;
 let serverOrigin: string;
-let limited = false;
 
 beforeAll(async () => {
   pages = await startPageServer();
-  server = Fastify();
-  await server.register(pageReading, {
-    resolve: async () => {
-      throw new Error('no name is resolved in this test');
-    },
-    allowedAddresses: [`127.0.0.1:${pages.port}`],
-    onRequest: [
-      async (_request, reply) => {
-        if (limited) return reply.code(429).send('{}');
+  server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    logger: () => undefined,
+    expectedKeyId: 'id',
+    expectedKey: 'the-key',
+    rateLimit: 6,
+    pageReading: {
+      resolve: async () => {
+        throw new Error('no name is resolved in this test');
       },
-    ],
-    keyRefusal: (request) => (request.headers[KEY_HEADER.toLowerCase()] === 'the-key' ? null : authenticationFailed('keys')),
+      allowedAddresses: [`127.0.0.1:${pages.port}`],
+    },
   });
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  const address = server.server.address() as { port: number };
-  serverOrigin = `http://127.0.0.1:${address.port}`;
+  serverOrigin = `http://127.0.0.1:${server.port}`;
 });
 afterAll(async () => {
   await Promise.all([server.close(), pages.close()]);
 });
-beforeEach(() => {
-  limited = false;
-  forbidSystemResolver();
-});
+beforeEach(() => forbidSystemResolver());
 afterEach(() => jest.restoreAllMocks());
 
 const reader = (apiKey = 'the-key', origin = () => serverOrigin) =>
@@ -70,11 +63,10 @@ test.each([
   await expect(reader().read(address(), undefined)).rejects.toMatchObject({ name: 'PageReadError', reason });
 });
 
-test('a server without the route reads no pages: the address is not allowed', async () => {
-  const bare = Fastify();
-  await bare.listen({ host: '127.0.0.1', port: 0 });
+test('a server that reads no pages (page reading off): the address is not allowed', async () => {
+  const bare = await startServer({ host: '127.0.0.1', port: 0, logger: () => undefined, pageReading: { enabled: false } });
   try {
-    const origin = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`;
+    const origin = `http://127.0.0.1:${bare.port}`;
     await expect(reader('the-key', () => origin).read(`${pages.origin}/news_utf8.html`, undefined)).rejects.toMatchObject({
       reason: 'not_allowed',
     });
@@ -84,8 +76,11 @@ test('a server without the route reads no pages: the address is not allowed', as
 });
 
 test("the server's request limits fail as a summary's do", async () => {
-  limited = true;
-  const failure = await reader().read(`${pages.origin}/news_utf8.html`, undefined).catch((error: unknown) => error);
+  // The tests above used some of the six requests of this minute; these use up the rest.
+  let failure: unknown;
+  for (let i = 0; i < 7 && !failure; i++) {
+    failure = await reader().read(`${pages.origin}/news_utf8.html`, undefined).then(() => undefined, (error: unknown) => error);
+  }
   expect(failure).toBeInstanceOf(HttpStatusError);
   expect((failure as HttpStatusError).status).toBe(429);
 });

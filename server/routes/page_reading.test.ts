@@ -1,13 +1,12 @@
-// The page-reading route as a plugin of its own, over inject(): pages come from a server this test
-// runs on 127.0.0.1, allowed by the exact address-and-port setting; names resolve through an
-// injected resolver only.
-import Fastify, { type FastifyInstance } from 'fastify';
+// The page-reading route in the app (buildApp, inject()): pages come from a server this test runs
+// on 127.0.0.1, allowed by the exact address-and-port setting; names resolve through an injected
+// resolver only.
+import { KEY_HEADER, KEY_ID_HEADER, READ_PAGE_PATH } from '@lexorim/shared';
+import type { FastifyInstance } from 'fastify';
 
-import { READ_PAGE_PATH } from '@lexorim/shared';
-import { ARTICLES, forbidSystemResolver, startPageServer, type PageServer } from '../test/pages';
-import { authenticationFailed, tooManyRequests } from './gateway_errors';
-import type { Resolver } from './page_address';
-import { pageReading, type PageReadingOptions } from './page_reading';
+import { ARTICLES, forbidSystemResolver, startPageServer, type PageServer } from '../../test/pages';
+import { buildApp, type AppOptions } from '../app';
+import type { Resolver } from '../page_address';
 
 let pages: PageServer;
 let closedPort: number;
@@ -17,15 +16,24 @@ const resolve: Resolver = async (host) => {
   throw Object.assign(new Error('not found'), { code: 'ENOTFOUND' });
 };
 
-async function appWith(options: Partial<PageReadingOptions> = {}): Promise<FastifyInstance> {
-  const app = Fastify();
-  await app.register(pageReading, { resolve, allowedAddresses: [`127.0.0.1:${pages.port}`, `127.0.0.1:${closedPort}`], ...options });
-  await app.ready();
+const apps: FastifyInstance[] = [];
+async function appWith(options: AppOptions = {}, page: AppOptions['pageReading'] = {}): Promise<FastifyInstance> {
+  const app = await buildApp({
+    logger: () => undefined,
+    ...options,
+    pageReading: { resolve, allowedAddresses: [`127.0.0.1:${pages.port}`, `127.0.0.1:${closedPort}`], maxBytes: 1024 * 1024, ...page },
+  });
+  apps.push(app);
   return app;
 }
 
 const read = (app: FastifyInstance, url: string, headers: Record<string, string> = {}) =>
-  app.inject({ method: 'POST', url: READ_PAGE_PATH, headers: { 'content-type': 'application/json', ...headers }, payload: { url } });
+  app.inject({
+    method: 'POST',
+    url: READ_PAGE_PATH,
+    headers: { 'content-type': 'application/json', [KEY_ID_HEADER]: 'id', [KEY_HEADER]: 'key', ...headers },
+    payload: { url },
+  });
 
 let app: FastifyInstance;
 
@@ -41,10 +49,10 @@ beforeAll(async () => {
     '/large': { body: '<p>' + 'a'.repeat(2 * 1024 * 1024) + '</p>' },
     '/silent': () => undefined,
   });
-  app = await appWith({ maxBytes: 1024 * 1024 });
+  app = await appWith();
 });
 afterAll(async () => {
-  await app.close();
+  await Promise.all(apps.map((each) => each.close()));
   await pages.close();
 });
 beforeEach(() => {
@@ -87,14 +95,10 @@ test.each([
 });
 
 test('a page that keeps silent is given up at the time limit', async () => {
-  const quick = await appWith({ timeoutMs: 300 });
-  try {
-    const answer = await read(quick, `${pages.origin}/silent`);
-    expect(answer.statusCode).toBe(502);
-    expect(answer.json()).toMatchObject({ error: { reason: 'unreachable', message: 'The page took too long' } });
-  } finally {
-    await quick.close();
-  }
+  const quick = await appWith({}, { timeoutMs: 300 });
+  const answer = await read(quick, `${pages.origin}/silent`);
+  expect(answer.statusCode).toBe(502);
+  expect(answer.json()).toMatchObject({ error: { reason: 'unreachable', message: 'The page took too long' } });
 });
 
 test.each([
@@ -102,7 +106,12 @@ test.each([
   ['not the shape', 'application/json', '{"address":"http://x/"}', 400],
   ['not JSON at all', 'application/json', '{', 400],
 ])('a request with %s is refused', async (_name, type, payload, status) => {
-  const answer = await app.inject({ method: 'POST', url: READ_PAGE_PATH, headers: { 'content-type': type }, payload });
+  const answer = await app.inject({
+    method: 'POST',
+    url: READ_PAGE_PATH,
+    headers: { 'content-type': type, [KEY_ID_HEADER]: 'id', [KEY_HEADER]: 'key' },
+    payload,
+  });
   expect(answer.statusCode).toBe(status);
 });
 
@@ -113,36 +122,39 @@ test('only POST', async () => {
 });
 
 test('pages read at once are bounded: one more is answered 503', async () => {
-  const one = await appWith({ readsAtOnce: 1, timeoutMs: 2_000 });
-  try {
-    const first = read(one, `${pages.origin}/silent`);
-    // The first read has taken the only place once the page server saw it.
-    while (!pages.requests.includes('/silent')) await new Promise((resolve) => setTimeout(resolve, 10));
-    const second = await read(one, `${pages.origin}/news_utf8.html`);
-    expect(second.statusCode).toBe(503);
-    expect(second.headers['retry-after']).toBe('1');
-    expect((await first).statusCode).toBe(502);
-    expect((await read(one, `${pages.origin}/news_utf8.html`)).statusCode).toBe(200);
-  } finally {
-    await one.close();
-  }
+  const one = await appWith({}, { readsAtOnce: 1, timeoutMs: 2_000 });
+  const first = read(one, `${pages.origin}/silent`);
+  // The first read holds the only place once the page server has seen it.
+  for (let i = 0; i < 500 && !pages.requests.includes('/silent'); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  const second = await read(one, `${pages.origin}/news_utf8.html`);
+  expect(second.statusCode).toBe(503);
+  expect(second.headers['retry-after']).toBe('1');
+  expect((await first).statusCode).toBe(502);
+  expect((await read(one, `${pages.origin}/news_utf8.html`)).statusCode).toBe(200);
 });
 
 test("the summary route's request limits and key rule apply", async () => {
-  let seen = 0;
-  const limited = await appWith({
-    onRequest: [
-      async (_request, reply) => {
-        seen += 1;
-        if (seen > 1) return reply.code(429).send(JSON.stringify({ error: tooManyRequests('limit') }));
-      },
-    ],
-    keyRefusal: (request) => (request.headers['x-ncp-apigw-api-key'] === 'k' ? null : authenticationFailed('no key')),
+  const keyed = await appWith({ expectedKeyId: 'id', expectedKey: 'the-key', rateLimit: 2 });
+  expect((await read(keyed, `${pages.origin}/news_utf8.html`)).statusCode).toBe(401);
+  expect((await read(keyed, `${pages.origin}/news_utf8.html`, { [KEY_HEADER]: 'the-key' })).statusCode).toBe(200);
+  const limited = await read(keyed, `${pages.origin}/news_utf8.html`, { [KEY_HEADER]: 'the-key' });
+  expect(limited.statusCode).toBe(429);
+  expect(limited.headers['retry-after']).toBeDefined();
+});
+
+describe('the route is there only where page reading is on', () => {
+  test.each([
+    ['listening on loopback, local mode', { host: '127.0.0.1' }, 200],
+    ['listening on 0.0.0.0', { host: '0.0.0.0' }, 404],
+    ['upstream mode on loopback', { host: '127.0.0.1', upstream: { url: 'http://127.0.0.1:9/x', keyId: 'a', key: 'b' } }, 404],
+  ] as const)('%s', async (_name, options, status) => {
+    const built = await buildApp({ logger: () => undefined, ...options, pageReading: { resolve, allowedAddresses: [`127.0.0.1:${pages.port}`] } });
+    apps.push(built);
+    expect((await read(built, `${pages.origin}/news_utf8.html`)).statusCode).toBe(status);
   });
-  try {
-    expect((await read(limited, `${pages.origin}/news_utf8.html`)).statusCode).toBe(401);
-    expect((await read(limited, `${pages.origin}/news_utf8.html`, { 'x-ncp-apigw-api-key': 'k' })).statusCode).toBe(429);
-  } finally {
-    await limited.close();
-  }
+
+  test('a setting turns it on for a server bound to 0.0.0.0', async () => {
+    const on = await appWith({ host: '0.0.0.0' }, { enabled: true });
+    expect((await read(on, `${pages.origin}/news_utf8.html`)).statusCode).toBe(200);
+  });
 });
