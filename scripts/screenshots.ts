@@ -2,6 +2,8 @@
 // docs/screenshots/ (light.png and dark.png after a summary, dialog.png with the tone dialog
 // opened from the keyboard, its chosen chip showing the focus ring, languages.png with the
 // menu's list of languages, shared.png after a text shared into the app through the start URL's ?text=,
+// shared-link.png after a news page's title and link shared through ?title=&url= (the page read
+// by the local summary server from a page server on 127.0.0.1), reading.png while it is read,
 // failure.png with a failure toast, busy.png with the busy box and its cancel control,
 // dialog-toast.png with a toast above the open dialog, history.png with the history view over
 // three summaries). It exports the web build when it is
@@ -25,6 +27,7 @@ import {
   type AppPage,
 } from '../e2e/harness';
 import { startStandIn, summaryJson, type StandInRequest } from '../e2e/stand_in';
+import { startPageServer } from '../test/pages';
 
 const OUT = path.join(ROOT, 'docs', 'screenshots');
 
@@ -163,6 +166,49 @@ const HISTORY_TEXTS = [
   '시립 도서관이 새 건물로 옮겨 문을 열었습니다. 열람실은 예전보다 두 배 넓어졌습니다. 주민들은 주말에도 늦게까지 문을 연다는 소식을 반겼습니다.',
 ];
 
+/**
+ * shared-link.png: a page's title and link shared into the app, its article read by the local
+ * summary server and summarized; reading.png: the busy box while the page is read.
+ */
+async function shootLink(browser: Browser, url: string): Promise<void> {
+  let release: () => void = () => undefined;
+  const pages = await startPageServer({
+    '/held/news_utf8.html': (_request, response) => {
+      release = () => {
+        if (response.headersSent) return;
+        response.writeHead(302, { location: '/news_utf8.html' });
+        response.end();
+      };
+    },
+  });
+  const server = await startSummaryServer({
+    pageReading: {
+      allowedAddresses: [`127.0.0.1:${pages.port}`],
+      resolve: async () => {
+        throw new Error('no name is resolved for the screenshots');
+      },
+    },
+  });
+  const share = `?title=${encodeURIComponent('도심 공원 다시 문 열어 | 한빛일보')}&url=${encodeURIComponent(`${pages.origin}/held/news_utf8.html`)}`;
+  const app = await openApp(browser, url + share, { colorScheme: 'light' });
+  try {
+    await app.page.evaluate(() => document.fonts.ready);
+    await app.page.getByTestId('busy-detail').waitFor();
+    await app.page.waitForTimeout(400);
+    await app.page.screenshot({ path: path.join(OUT, 'reading.png') });
+    console.log('wrote docs/screenshots/reading.png');
+    release();
+    await summarized(app, true);
+    await app.page.screenshot({ path: path.join(OUT, 'shared-link.png') });
+    console.log('wrote docs/screenshots/shared-link.png');
+  } finally {
+    release();
+    await app.close();
+    await server.close();
+    await pages.close();
+  }
+}
+
 async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
   const web = await serveStatic(buildWeb());
@@ -176,6 +222,7 @@ async function main(): Promise<void> {
     await shoot(browser, web.url, 'shared', 'light', false, true);
     await shootHistory(browser, web.url);
     await server.close();
+    await shootLink(browser, web.url);
 
     await shootWith(browser, web.url, 'failure', (request) => request.answer(429, '{"error":"Too Many Requests"}'), async ({ page }) => {
       await page.getByTestId('summarize-button').click();
