@@ -8,6 +8,9 @@ import { ARTICLES, forbidSystemResolver, startPageServer, type PageServer } from
 import { buildApp, type AppOptions } from '../app';
 import type { Resolver } from '../page_address';
 
+// Each app starts its own page worker thread on its first read (about a second; more on a busy machine).
+jest.setTimeout(60_000);
+
 let pages: PageServer;
 let closedPort: number;
 

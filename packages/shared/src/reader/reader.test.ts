@@ -3,6 +3,8 @@ import { articleSourceText, PAGE_MAX_BYTES, PageReadError } from '../page_read';
 import { contentTypeCharset, pageEncoding, paragraphsOf, readArticle } from './index';
 import { parseHTML } from 'linkedom';
 
+jest.setTimeout(30_000);
+
 const URL_OF = 'https://news.example/a/2';
 
 function read(bytes: Uint8Array, contentType: string | null = 'text/html') {
