@@ -212,6 +212,11 @@ export interface SummaryServer {
   close(): Promise<void>;
 }
 
+/** A resolver for the page-reading route that resolves nothing. */
+async function refuseNames(host: string): Promise<never> {
+  throw Object.assign(new Error(`The browser tests resolve no host name (${host})`), { code: 'ENOTFOUND' });
+}
+
 /**
  * The local summary server on SUMMARY_PORT, where the test build sends its requests. It demands
  * exactly the keys the build was given (E2E_KEY_ID, E2E_KEY) and refuses others with 401.
@@ -224,6 +229,9 @@ export async function startSummaryServer(
     expectedKeyId: E2E_KEY_ID,
     expectedKey: E2E_KEY,
     ...options,
+    // Its page-reading route resolves no name through this machine's resolver: the tests name
+    // pages by address literals on 127.0.0.1.
+    pageReading: { resolve: refuseNames, ...options.pageReading },
     port: SUMMARY_PORT,
     host: '127.0.0.1',
     logger: (line) => log.push(line),

@@ -155,10 +155,11 @@ describe('the installable web app', () => {
   const shares: { name: string; query: Record<string, string>; source: string }[] = [
     { name: 'a text', query: { text: ARTICLE }, source: ARTICLE },
     {
-      // What a browser shares for a page: its title, and its address in the text.
-      name: 'a page title and its address',
-      query: { title: '한파 소식', text: 'https://news.example.com/weather/1', url: '' },
-      source: '한파 소식\nhttps://news.example.com/weather/1',
+      // A page's title and a text that holds its address among sentences of its own: summarized
+      // as text. (A title and address alone are a link, whose page is read: e2e/links.e2e.ts.)
+      name: 'a page title and a text with its address',
+      query: { title: '한파 소식', text: '오늘 아침 기온이 영하로 떨어졌다. 내일은 더 춥다. https://news.example.com/weather/1', url: '' },
+      source: '한파 소식\n오늘 아침 기온이 영하로 떨어졌다. 내일은 더 춥다. https://news.example.com/weather/1',
     },
   ];
 
