@@ -486,6 +486,15 @@ try {
     androidBundles.length > 0 && adsMissing.length === 0 && adsExtra.length === 0,
     `missing ${list(adsMissing)}; not used but held: ${list(adsExtra)}`,
   );
+  // The phone reads a linked page itself: Readability's article search and the CP949 decoder's
+  // table ship in its bundle (loaded on the first link); the browser asks the summary server.
+  const READER_MARKS = ['_grabArticle', 'ksxHangulBits'];
+  const readerMissing = READER_MARKS.filter((mark) => heldValues(androidBundles, [mark]).length === 0);
+  check(
+    'the Android bundle holds the page reader (Readability, the CP949 table)',
+    androidBundles.length > 0 && readerMissing.length === 0,
+    `missing ${list(readerMissing)}`,
+  );
   const inAndroidBundle = heldValues(androidBundles, valuesOf(SETTINGS_A));
   check(
     'the Android bundle holds none of its build settings (they come from the embedded app config)',
@@ -513,6 +522,12 @@ try {
     'the web bundle leaves out expo-screen-orientation (only Android locks the orientation)',
     webA.ok && orientationLeaks === 0,
     orientationLeaks ? `${orientationLeaks} scripts with it` : 'not in the bundle',
+  );
+  const readerLeaks = webCode.filter((code) => /_grabArticle|ksxHangulBits/.test(code)).length;
+  check(
+    'the web bundle leaves out the page reader (the summary server reads pages for a browser)',
+    webA.ok && readerLeaks === 0,
+    readerLeaks ? `${readerLeaks} scripts with it` : 'not in the bundle',
   );
   const webFonts = filesUnder(webA.dir, '').filter((file) => /\.(ttf|otf|woff2?)$/.test(file));
   const webGlyphMaps = webCode.filter((code) => hasIconGlyphMap(code)).length;
