@@ -16,8 +16,6 @@ const testTimeout = 20_000;
 const nodeEnvironment = '<rootDir>/test/environment/node.js';
 const reactNativeEnvironment = '<rootDir>/test/environment/react_native.js';
 
-// The React Native condition picks mobx's untranspiled ES module build; the CommonJS one is the
-// same code and needs no transform.
 // As in the app's bundles (metro.config.js): linkedom's style-sheet parser and css-select's
 // default DOM adapter are left out.
 const readerModules = {
@@ -25,6 +23,8 @@ const readerModules = {
   '^domutils$': '<rootDir>/packages/shared/src/reader/no_dom_utils.js',
 };
 
+// The React Native condition picks mobx's untranspiled ES module build; the CommonJS one is the
+// same code and needs no transform.
 const moduleNameMapper = {
   ...readerModules,
   '^mobx$': '<rootDir>/node_modules/mobx/dist/index.js',
