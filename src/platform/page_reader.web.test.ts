@@ -84,3 +84,8 @@ test("the server's request limits fail as a summary's do", async () => {
   expect(failure).toBeInstanceOf(HttpStatusError);
   expect((failure as HttpStatusError).status).toBe(429);
 });
+
+test('a build with no summary server reads no pages: the address is not allowed', async () => {
+  const noServer = appPageReader({ client: new HttpClient(), apiUrl: '', apiKeyId: '', apiKey: '' });
+  await expect(noServer.read(`${pages.origin}/news_utf8.html`, undefined)).rejects.toMatchObject({ reason: 'not_allowed' });
+});
