@@ -67,6 +67,8 @@ test('a shared title and link: the article replaces the link, is summarized, and
     { kind: 'hide', animated: true },
   ]);
   expect(toaster.shown).toEqual([{ message: SUMMARIZED, background: TOAST_GREEN, long: false }]);
+  // The summary's share carries the address it was read from.
+  expect(controller.resultLink).toBe(`${pages.origin}/news_utf8.html`);
 
   controller.history.undo();
   expect(controller.source.get().text).toBe(shared);
@@ -133,6 +135,7 @@ test('a text that holds a link among its sentences is summarized as text; no pag
   expect(reader.reads).toEqual([]);
   expect(controller.source.get().text).toBe(text);
   expect((requestBody(t.answers.received[0]!).document as { content: string }).content).toBe(text);
+  expect(controller.resultLink).toBeNull();
 });
 
 test('a link pasted into the empty field is read and summarized at once', async () => {
