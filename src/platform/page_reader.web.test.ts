@@ -1,6 +1,6 @@
 // The browser's page reader against the page-reading route of the local summary server on
-// 127.0.0.1 (its keys demanded, a per-client limit of 6 a minute); pages from a page server of
-// this test, allowed by the exact address-and-port setting.
+// 127.0.0.1 (its keys demanded); pages from a page server of this test, allowed by the exact
+// address-and-port setting.
 import { SUMMARIZE_PATH } from '@lexorim/shared';
 import { ARTICLES, forbidSystemResolver, startPageServer, type PageServer } from '../../test/pages';
 import { startServer, type RunningServer } from '../../server/server';
@@ -14,6 +14,14 @@ let pages: PageServer;
 let server: RunningServer;
 let serverOrigin: string;
 
+/** Page reading that resolves no name and reaches this test's page server alone. */
+const pageReading = () => ({
+  resolve: async (): Promise<never> => {
+    throw new Error('no name is resolved in this test');
+  },
+  allowedAddresses: [`127.0.0.1:${pages.port}`],
+});
+
 beforeAll(async () => {
   pages = await startPageServer();
   server = await startServer({
@@ -22,13 +30,7 @@ beforeAll(async () => {
     logger: () => undefined,
     expectedKeyId: 'id',
     expectedKey: 'the-key',
-    rateLimit: 6,
-    pageReading: {
-      resolve: async () => {
-        throw new Error('no name is resolved in this test');
-      },
-      allowedAddresses: [`127.0.0.1:${pages.port}`],
-    },
+    pageReading: pageReading(),
   });
   serverOrigin = `http://127.0.0.1:${server.port}`;
 });
@@ -76,13 +78,19 @@ test('a server that reads no pages (page reading off): the address is not allowe
 });
 
 test("the server's request limits fail as a summary's do", async () => {
-  // The tests above used some of the six requests of this minute; these use up the rest.
-  let failure: unknown;
-  for (let i = 0; i < 7 && !failure; i++) {
-    failure = await reader().read(`${pages.origin}/news_utf8.html`, undefined).then(() => undefined, (error: unknown) => error);
+  // A server of its own, so that no other test's requests count against its limit.
+  const limited = await startServer({ host: '127.0.0.1', port: 0, logger: () => undefined, rateLimit: 2, pageReading: pageReading() });
+  try {
+    const origin = `http://127.0.0.1:${limited.port}`;
+    const read = () => reader('the-key', () => origin).read(`${pages.origin}/news_utf8.html`, undefined);
+    await read();
+    await read();
+    const failure = await read().then(() => undefined, (error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpStatusError);
+    expect((failure as HttpStatusError).status).toBe(429);
+  } finally {
+    await limited.close();
   }
-  expect(failure).toBeInstanceOf(HttpStatusError);
-  expect((failure as HttpStatusError).status).toBe(429);
 });
 
 test('a build with no summary server reads no pages: the address is not allowed', async () => {
