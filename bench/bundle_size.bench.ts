@@ -36,6 +36,7 @@ import { gzipSync } from 'node:zlib';
 
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 
+import { featureOf } from './metro_features';
 import { owner } from './startup_profile';
 import { baselineProject, ROOT } from './web_load';
 
@@ -58,7 +59,15 @@ export const FEATURES: Feature[] = [
   {
     name: 'reading a shared link',
     packages: ['@mozilla/readability', 'linkedom', 'html-encoding-sniffer', 'whatwg-encoding'],
-    paths: ['packages/shared/src/reader'],
+    paths: [
+      // The reader, and the app's side of it: the link rule, the page fetch, the adapter, the texts.
+      'packages/shared/src/reader/',
+      'packages/shared/src/page_read',
+      'src/controllers/shared_link',
+      'src/framework/page_fetch',
+      'src/platform/page_reader',
+      'src/helpers/page_messages',
+    ],
   },
   {
     name: 'summary history',
@@ -73,6 +82,7 @@ export const FEATURES: Feature[] = [
       'src/pages/history/',
       'src/pages/home/history_place',
       'src/helpers/history_messages',
+      'src/helpers/history_messages_later',
     ],
   },
   {
@@ -80,8 +90,12 @@ export const FEATURES: Feature[] = [
     packages: ['expo-speech'],
     paths: ['src/controllers/read_aloud', 'src/platform/speech', 'src/platform/summary_share', 'src/pages/home/result_actions'],
   },
-  // The engine the server runs too, and the app's side of running it on the phone.
-  { name: 'on-device summary engine', paths: ['packages/shared/src/engine/', 'src/device_summary/'] },
+  // The engine the server runs too, and the app's side of running it on the phone: its loader,
+  // the menu's choice, the offer and the mark on the screen, their texts.
+  {
+    name: 'on-device summary engine',
+    paths: ['packages/shared/src/engine/', 'src/device_summary/', 'src/pages/home/device_summary', 'src/helpers/device_messages'],
+  },
 ];
 
 const GOAL = 1.15;
@@ -224,7 +238,8 @@ function projectCopy(parent: string): string {
     `const { withoutFeatures } = require(${JSON.stringify(path.join(__dirname, 'metro_features.js'))});
 module.exports = withoutFeatures(require('./metro.app.config.js'), {
   features: JSON.parse(process.env.BUNDLE_WITHOUT ?? '[]'),
-  projectRoot: __dirname,
+  // The copy, and the project itself: a workspace package resolves there through node_modules.
+  projectRoot: [__dirname, ${JSON.stringify(ROOT)}],
   recordFile: process.env.BUNDLE_EMPTIED,
 });
 `,
@@ -264,11 +279,32 @@ async function androidBuild(project: string, work: string, setting: Setting, wit
   return { bytes: bundles.reduce((sum, file) => sum + statSync(file).size, 0), dir, emptied };
 }
 
-/** Instruction bytes per owner (package or app folder), from a Hermes source map. */
-function bytesByOwner(dir: string): Map<string, number> {
+function hermesMap(dir: string): RawSourceMap {
   const [mapFile] = filesIn(path.join(dir, '_expo/static/js/android'), ['.hbc.map']);
   if (!mapFile) throw new Error(`no Hermes source map in ${dir}`);
-  const map = new SourceMapConsumer(JSON.parse(readFileSync(mapFile, 'utf8')) as RawSourceMap);
+  return JSON.parse(readFileSync(mapFile, 'utf8')) as RawSourceMap;
+}
+
+/**
+ * The modules of a source-mapped build of the project copy `copy` that a feature claims, as paths
+ * from the project's root. The own part must hold none: one left there would count against the
+ * goal though its feature's line leaves it out (a path that the resolver never matched, say).
+ */
+function featureModulesIn(dir: string, copy: string): string[] {
+  return hermesMap(dir).sources.flatMap((source) => {
+    // The copy's own files are named from its root ("/src/main.ts"), the rest by absolute path.
+    const file = source.startsWith(`${ROOT}/`)
+      ? source
+      : source.startsWith(`${copy}/`)
+        ? path.join(ROOT, source.slice(copy.length + 1))
+        : path.join(ROOT, source.replace(/^\/+/, ''));
+    return featureOf(FEATURES, ROOT, file) === undefined ? [] : [path.relative(ROOT, file)];
+  });
+}
+
+/** Instruction bytes per owner (package or app folder), from a Hermes source map. */
+function bytesByOwner(dir: string): Map<string, number> {
+  const map = new SourceMapConsumer(hermesMap(dir));
   const bytes = new Map<string, number>();
   let previous: { line: number; column: number; source: string | null } | null = null;
   map.eachMapping((m) => {
@@ -305,6 +341,10 @@ async function measureSetting(projects: Projects, work: string, setting: Setting
     androidBuild(projects.baseline, work, setting),
     androidBuild(projects.baselineIcons, work, setting),
   ]);
+  if (setting.args.includes('--source-maps')) {
+    const left = featureModulesIn(own.dir, project);
+    if (left.length > 0) throw new Error(`the own part still holds modules of the features: ${left.join(', ')}`);
+  }
   const present = FEATURES.filter((feature) => own.emptied.has(feature.name));
   // Nothing emptied: the build without the features is the whole app.
   const whole = present.length === 0 ? own : await androidBuild(project, work, setting);

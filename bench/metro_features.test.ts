@@ -30,6 +30,24 @@ test.each([
   expect(featureOf(FEATURES, ROOT, path.join(ROOT, file)) ?? 'no feature').toBe(feature);
 });
 
+// The benchmark's copy of the project links node_modules to the project's own, so a workspace
+// package reached by name (@lexorim/shared) resolves to its file in the project, not in the copy.
+test.each([
+  ['/tmp/copy/src/platform/sqlite.native.ts', 'history'],
+  [`${ROOT}/packages/shared/src/reader/article.ts`, 'link'],
+  [`${ROOT}/packages/shared/src/reader.ts`, 'link'],
+  [`${ROOT}/packages/shared/src/page_read.ts`, 'no feature'],
+  [`${ROOT}/node_modules/@lexorim/shared/src/reader/article.ts`, 'no feature'],
+  ['/tmp/elsewhere/packages/shared/src/reader/article.ts', 'no feature'],
+  ['/tmp/copy-2/src/history/a.ts', 'no feature'],
+])('with the copy and the project as roots, %s belongs to %s', (file, feature) => {
+  const features = [
+    { name: 'link', paths: ['packages/shared/src/reader'] },
+    { name: 'history', paths: ['src/history/', 'src/platform/sqlite'] },
+  ];
+  expect(featureOf(features, ['/tmp/copy', ROOT], file) ?? 'no feature').toBe(feature);
+});
+
 test("the resolver empties the features' modules, records each once, and passes the rest through", () => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'metro-features-'));
   try {

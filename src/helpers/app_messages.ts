@@ -1,8 +1,9 @@
 // The app's own messages in the ten interface languages: what a failed summary says, the notice
 // about settings that could not be saved, the texts of the controls the product table has none
 // for (the busy box's cancel, the language entry of the menu) and every name a screen reader
-// reads for a control that shows no text; and, in a block of their own, those of summaries made
-// on the device. They live beside the product's translation table
+// reads for a control that shows no text; the blocks of summaries made on the device, of reading
+// a linked page and of the history come from modules of their own (device_messages.ts,
+// page_messages.ts, history_messages.ts). They live beside the product's translation table
 // (localization.g.ts) and go through the same lookup (tr); their keys are lower-case identifiers
 // that the product table does not use. A new message is a key in one of the lists below and a
 // text in each language's object (the type of those objects asks for every key).
@@ -10,84 +11,12 @@
 // Each language is its own object, made on request, so start-up can add just the language it
 // shows (see appMessagesFor) instead of all ten.
 import type { TranslationTable } from '../framework/i18n';
+import { deviceSummaryKeys, deviceSummaryTexts, type DeviceSummaryKey } from './device_messages';
 import { historyStartKeys, historyStartTextsByLanguage } from './history_messages';
 import { localizationLanguages, type LocalizationLanguage } from './localization.g';
+import { pageMessageKeys, pageTexts, type PageMessageKey } from './page_messages';
 
-// ---- Summaries on this device: the menu entry and the offer's button, the offer after a failed
-// or cancelled exchange, the name of the offer's close button, and the mark of a summary made
-// here. A block of their own, in every language.
-
-export const deviceSummaryKeys = [
-  'summarize_on_device',
-  'device_offer',
-  'label_close_device_offer',
-  'summary_made_on_device',
-] as const;
-
-type DeviceSummaryKey = (typeof deviceSummaryKeys)[number];
-
-const deviceSummaryTexts: Record<LocalizationLanguage, Record<DeviceSummaryKey, string>> = {
-  ko: {
-    summarize_on_device: '이 기기에서 요약',
-    device_offer: '요약 서비스가 응답하지 않습니다. 대신 이 기기에서 요약할까요? 원문은 기기 밖으로 나가지 않습니다.',
-    label_close_device_offer: '제안 닫기',
-    summary_made_on_device: '이 기기에서 요약했습니다',
-  },
-  en: {
-    summarize_on_device: 'Summarize on this device',
-    device_offer: "The summary service isn't answering. Summarize on this device instead? The text stays on it.",
-    label_close_device_offer: 'Dismiss',
-    summary_made_on_device: 'Summarized on this device',
-  },
-  fr: {
-    summarize_on_device: 'Résumer sur cet appareil',
-    device_offer: 'Le service de résumé ne répond pas. Résumer plutôt sur cet appareil ? Le texte y reste.',
-    label_close_device_offer: 'Ignorer',
-    summary_made_on_device: 'Résumé fait sur cet appareil',
-  },
-  es: {
-    summarize_on_device: 'Resumir en este dispositivo',
-    device_offer: 'El servicio de resúmenes no responde. ¿Resumir en este dispositivo? El texto no sale de él.',
-    label_close_device_offer: 'Descartar',
-    summary_made_on_device: 'Resumido en este dispositivo',
-  },
-  de: {
-    summarize_on_device: 'Auf dem Gerät zusammenfassen',
-    device_offer: 'Der Dienst antwortet nicht. Stattdessen auf diesem Gerät zusammenfassen? Der Text bleibt auf dem Gerät.',
-    label_close_device_offer: 'Schließen',
-    summary_made_on_device: 'Auf diesem Gerät zusammengefasst',
-  },
-  hi: {
-    summarize_on_device: 'इसी डिवाइस पर सारांश बनाएँ',
-    device_offer: 'सारांश सेवा जवाब नहीं दे रही। क्या इसी डिवाइस पर सारांश बनाएँ? टेक्स्ट डिवाइस पर ही रहेगा।',
-    label_close_device_offer: 'खारिज करें',
-    summary_made_on_device: 'इसी डिवाइस पर बना सारांश',
-  },
-  pt: {
-    summarize_on_device: 'Resumir neste dispositivo',
-    device_offer: 'O serviço de resumo não responde. Resumir neste dispositivo? O texto fica nele.',
-    label_close_device_offer: 'Dispensar',
-    summary_made_on_device: 'Resumido neste dispositivo',
-  },
-  zh: {
-    summarize_on_device: '在此设备上生成摘要',
-    device_offer: '摘要服务没有响应。改为在此设备上生成摘要吗？文本不会离开设备。',
-    label_close_device_offer: '关闭',
-    summary_made_on_device: '已在此设备上生成摘要',
-  },
-  ja: {
-    summarize_on_device: 'この端末で要約',
-    device_offer: '要約サービスが応答しません。代わりにこの端末で要約しますか？テキストは端末の外に出ません。',
-    label_close_device_offer: '閉じる',
-    summary_made_on_device: 'この端末で要約しました',
-  },
-  ru: {
-    summarize_on_device: 'Сводка на этом устройстве',
-    device_offer: 'Сервис сводок не отвечает. Создать сводку на этом устройстве? Текст останется на нём.',
-    label_close_device_offer: 'Закрыть',
-    summary_made_on_device: 'Сводка создана на этом устройстве',
-  },
-};
+export { pageFailureKeys } from './page_messages';
 
 // ---- Every message
 
@@ -123,15 +52,6 @@ export const accessibilityLabelKeys = [
   'label_close_menu',
 ] as const;
 
-/** Reading a linked page: why a page could not be read (toasts), and the busy box's second status. */
-export const pageFailureKeys = [
-  'page_failed_unreachable',
-  'page_failed_no_article',
-  'page_failed_too_large',
-  'page_failed_not_allowed',
-] as const;
-export const pageMessageKeys = ['page_reading', ...pageFailureKeys] as const;
-
 /** Every message, in the order each language lists them. */
 export const appMessageKeys = [
   ...toastMessageKeys,
@@ -149,10 +69,8 @@ export type AppMessageKey = (typeof appMessageKeys)[number];
  */
 export const allMessageKeys = [...appMessageKeys, ...historyStartKeys] as const;
 
-type PageMessageKey = (typeof pageMessageKeys)[number];
 /** The texts of each language's object below; those of summaries on the device and of reading a page come from their own blocks. */
 type AppTexts = Record<Exclude<AppMessageKey, DeviceSummaryKey | PageMessageKey>, string>;
-type PageTexts = Record<PageMessageKey, string>;
 
 const ko = (): AppTexts => ({
   summary_failed_no_connection: '요약하지 못했습니다. 인터넷 연결을 확인하세요.',
@@ -384,84 +302,8 @@ const ru = (): AppTexts => ({
   label_close_menu: 'Закрыть меню',
 });
 
-// ---- Reading a linked page ----
-
-const pageTexts: Record<LocalizationLanguage, () => PageTexts> = {
-  ko: () => ({
-    page_reading: '페이지를 읽는 중...',
-    page_failed_unreachable: '요약하지 못했습니다. 페이지를 열 수 없습니다.',
-    page_failed_no_article: '요약하지 못했습니다. 페이지에 기사 본문이 없습니다.',
-    page_failed_too_large: '요약하지 못했습니다. 페이지가 너무 큽니다.',
-    page_failed_not_allowed: '요약하지 못했습니다. 이 주소의 페이지는 읽을 수 없습니다.',
-  }),
-  en: () => ({
-    page_reading: 'Reading the page...',
-    page_failed_unreachable: "Couldn't summarize. The page could not be reached.",
-    page_failed_no_article: "Couldn't summarize. The page has no article text.",
-    page_failed_too_large: "Couldn't summarize. The page is too large.",
-    page_failed_not_allowed: "Couldn't summarize. This address may not be read.",
-  }),
-  fr: () => ({
-    page_reading: 'Lecture de la page...',
-    page_failed_unreachable: 'Résumé impossible. La page est inaccessible.',
-    page_failed_no_article: "Résumé impossible. La page ne contient pas d'article.",
-    page_failed_too_large: 'Résumé impossible. La page est trop volumineuse.',
-    page_failed_not_allowed: "Résumé impossible. Cette adresse n'est pas autorisée.",
-  }),
-  es: () => ({
-    page_reading: 'Leyendo la página...',
-    page_failed_unreachable: 'No se pudo resumir. No se pudo abrir la página.',
-    page_failed_no_article: 'No se pudo resumir. La página no tiene texto de artículo.',
-    page_failed_too_large: 'No se pudo resumir. La página es demasiado grande.',
-    page_failed_not_allowed: 'No se pudo resumir. Esta dirección no está permitida.',
-  }),
-  de: () => ({
-    page_reading: 'Seite wird gelesen...',
-    page_failed_unreachable: 'Zusammenfassung fehlgeschlagen. Seite nicht erreichbar.',
-    page_failed_no_article: 'Zusammenfassung fehlgeschlagen. Kein Artikeltext auf der Seite.',
-    page_failed_too_large: 'Zusammenfassung fehlgeschlagen. Die Seite ist zu groß.',
-    page_failed_not_allowed: 'Zusammenfassung fehlgeschlagen. Adresse nicht erlaubt.',
-  }),
-  hi: () => ({
-    page_reading: 'पेज पढ़ा जा रहा है...',
-    page_failed_unreachable: 'सारांश नहीं बन सका। पेज खुल नहीं सका।',
-    page_failed_no_article: 'सारांश नहीं बन सका। पेज पर लेख का टेक्स्ट नहीं है।',
-    page_failed_too_large: 'सारांश नहीं बन सका। पेज बहुत बड़ा है।',
-    page_failed_not_allowed: 'सारांश नहीं बन सका। यह पता पढ़ने की अनुमति नहीं है।',
-  }),
-  pt: () => ({
-    page_reading: 'Lendo a página...',
-    page_failed_unreachable: 'Não foi possível resumir. A página não pôde ser aberta.',
-    page_failed_no_article: 'Não foi possível resumir. A página não tem texto de artigo.',
-    page_failed_too_large: 'Não foi possível resumir. A página é grande demais.',
-    page_failed_not_allowed: 'Não foi possível resumir. Este endereço não é permitido.',
-  }),
-  zh: () => ({
-    page_reading: '正在读取网页...',
-    page_failed_unreachable: '无法生成摘要：无法打开该网页。',
-    page_failed_no_article: '无法生成摘要：该网页没有正文。',
-    page_failed_too_large: '无法生成摘要：网页太大。',
-    page_failed_not_allowed: '无法生成摘要：不允许读取此地址。',
-  }),
-  ja: () => ({
-    page_reading: 'ページを読み込み中...',
-    page_failed_unreachable: '要約できませんでした。ページを開けませんでした。',
-    page_failed_no_article: '要約できませんでした。ページに記事の本文がありません。',
-    page_failed_too_large: '要約できませんでした。ページが大きすぎます。',
-    page_failed_not_allowed: '要約できませんでした。このアドレスは読み込めません。',
-  }),
-  ru: () => ({
-    page_reading: 'Чтение страницы...',
-    page_failed_unreachable: 'Не удалось создать сводку. Страница недоступна.',
-    page_failed_no_article: 'Не удалось создать сводку. На странице нет статьи.',
-    page_failed_too_large: 'Не удалось создать сводку. Страница слишком большая.',
-    page_failed_not_allowed: 'Не удалось создать сводку. Этот адрес не читается.',
-  }),
-};
-
 const byLanguage: Record<LocalizationLanguage, () => AppTexts> = { ko, en, fr, es, de, hi, pt, zh, ja, ru };
 
-/** The messages of one language, as a table to add to the translation store; empty for another code. */
 /** One language's messages, in the order of appMessageKeys, then the history's block. */
 function textsOf(language: LocalizationLanguage): Record<string, string> {
   return {
