@@ -19,7 +19,8 @@
 //      intent filter, iOS's share extension);
 //    - the Android JavaScript bundle builds and holds no setting (they reach the app through
 //      the embedded config above), and of the ads library only its start-up and banner (not the
-//      other ad formats and the consent form that its index brings);
+//      other ad formats and the consent form that its index brings) and of expo-file-system only
+//      the classes the file port uses (not the old API's stand-ins);
 //    - three web exports in a row (settings A, then B, then none) each hold their own settings
 //      and none of the one before, and the web bundle holds no ads code and no orientation
 //      library (only Android locks the orientation);
@@ -485,6 +486,17 @@ try {
     'the Android bundle holds the ads SDK\'s start-up and banner, none of its other ad formats or its consent form',
     androidBundles.length > 0 && adsMissing.length === 0 && adsExtra.length === 0,
     `missing ${list(adsMissing)}; not used but held: ${list(adsExtra)}`,
+  );
+  // The file port takes File, Directory and Paths from their own modules: the index would also
+  // bring the old API's stand-ins, which only warn and throw (src/platform/file_system_library.ts).
+  const filesUsed = ['FileSystemFile', 'FileSystemDirectory'];
+  const filesUnused = ['imported from "expo-file-system" is deprecated', 'readAsStringAsync'];
+  const filesMissing = filesUsed.filter((name) => heldValues(androidBundles, [name]).length === 0);
+  const filesExtra = heldValues(androidBundles, filesUnused);
+  check(
+    "the Android bundle holds expo-file-system's File and Directory, not the old API's stand-ins",
+    androidBundles.length > 0 && filesMissing.length === 0 && filesExtra.length === 0,
+    `missing ${list(filesMissing)}; not used but held: ${list(filesExtra)}`,
   );
   // The phone reads a linked page itself: Readability's article search and the CP949 decoder's
   // table ship in its bundle (loaded on the first link); the browser asks the summary server.

@@ -1,4 +1,5 @@
-// The file port on Android and iOS, over expo-file-system's File/Directory/Paths API.
+// The file port on Android and iOS, over expo-file-system's File/Directory/Paths API (taken
+// from their own modules: file_system_library.ts).
 // Metro picks files.web.ts instead for the web build.
 //
 // What is atomic here: nothing is, strictly.
@@ -9,8 +10,7 @@
 //   existing file through expo, so for a moment the target is missing. The settings store
 //   covers that moment: a missing data file is restored from the backup, and the backup is only
 //   rewritten once the data file is in place again.
-import { Directory, File, Paths } from 'expo-file-system';
-
+import { Directory, File, Paths } from './file_system_library';
 import type { FileSystem } from './files_port';
 
 export class NativeFileSystem implements FileSystem {
