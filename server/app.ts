@@ -117,8 +117,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onRequest', async () => {
-    if (closing) throw new Refusal(serviceUnavailable('The server is shutting down; try again shortly.'), { 'retry-after': '1', connection: 'close' });
+  app.addHook('onRequest', (_request, _reply, done) => {
+    if (closing) done(new Refusal(serviceUnavailable('The server is shutting down; try again shortly.'), { 'retry-after': '1', connection: 'close' }));
+    else done();
   });
 
   // CORS before the connection shares, so that a browser can read their 503.

@@ -6,7 +6,7 @@
 // elsewhere hold no memory.
 import type { IncomingMessage } from 'node:http';
 
-import type { FastifyReply, FastifyRequest, onRequestHookHandler, preParsingHookHandler } from 'fastify';
+import type { onRequestHookHandler, onSendHookHandler, preParsingHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { BodyBuffers, bodyBufferBytes, bodyReader, collectBody, isBodyReader, type ByteBudget } from '../body_budget';
@@ -39,6 +39,16 @@ const overBudget = () => busy('The server is holding too many request bodies; tr
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+/**
+ * The body as text; throws when it is not UTF-8. Decoding with replacement is quicker than the
+ * strict decoder: only a text that then holds U+FFFD (sent as such, or bytes that are not UTF-8)
+ * is decoded again strictly.
+ */
+function decodeUtf8(body: Buffer): string {
+  const text = body.toString('utf8');
+  return text.includes('\uFFFD') ? utf8.decode(body) : text;
+}
+
 const asList = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]);
 
 export const bodies = fp<BodiesOptions>(
@@ -47,34 +57,52 @@ export const bodies = fp<BodiesOptions>(
     const buffers = new BodyBuffers(budget);
     const tooLarge = () => new Refusal(entityTooLarge(maxBodyBytes), { connection: 'close' });
 
-    const reserve = async (request: FastifyRequest) => {
+    const reserve: onRequestHookHandler = (request, _reply, done) => {
       const encoding = request.headers['content-encoding'];
       if (encoding !== undefined && encoding.trim().toLowerCase() !== 'identity') {
-        throw new Refusal(unsupportedMediaType('Send the body as application/json (UTF-8) with no Content-Encoding.'));
+        done(new Refusal(unsupportedMediaType('Send the body as application/json (UTF-8) with no Content-Encoding.')));
+        return;
       }
       const header = request.headers['content-length'];
-      if (header === undefined) return;
+      if (header === undefined) {
+        done();
+        return;
+      }
       // Node has refused a malformed length already.
       const declared = Number(header);
-      if (declared > maxBodyBytes) throw tooLarge();
+      if (declared > maxBodyBytes) {
+        done(tooLarge());
+        return;
+      }
       // The whole buffer the body will be read into.
       const reserved = bodyBufferBytes(declared);
-      if (!budget.take(reserved)) throw overBudget();
+      if (!budget.take(reserved)) {
+        done(overBudget());
+        return;
+      }
       request.exchange.reserved += reserved;
+      done();
     };
 
-    const read: preParsingHookHandler = async (request, _reply, payload) =>
-      bodyReader(request.exchange, budget, buffers, payload, { maxBytes: maxBodyBytes, overBudget, tooLarge });
+    const read: preParsingHookHandler = (request, _reply, payload, done) => {
+      done(null, bodyReader(request.exchange, budget, buffers, payload, { maxBytes: maxBodyBytes, overBudget, tooLarge }));
+    };
+
+    /** Requests whose body was not read: their connection closes after the answer. */
+    const unread = new WeakSet<IncomingMessage>();
+    const closeUnread: onSendHookHandler = (request, reply, payload, done) => {
+      if (unread.has(request.raw)) reply.header('connection', 'close');
+      done(null, payload);
+    };
 
     app.addHook('onRoute', (route) => {
       if (route.config?.readsBody !== true) return;
       // After the route's own checks (limits, keys, type): nothing is held for a request refused.
-      route.onRequest = [...asList(route.onRequest), reserve as onRequestHookHandler];
+      route.onRequest = [...asList(route.onRequest), reserve];
       route.preParsing = [...asList(route.preParsing), read];
     });
 
-    /** Requests whose body was not read: their connection closes after the answer. */
-    const unread = new WeakSet<IncomingMessage>();
+    app.addHook('onSend', closeUnread);
     app.removeAllContentTypeParsers();
     app.addContentTypeParser('*', (request, payload, done) => {
       if (!isBodyReader(payload)) {
@@ -86,7 +114,7 @@ export const bodies = fp<BodiesOptions>(
         if (error) return done(error);
         let parsed: unknown;
         try {
-          parsed = JSON.parse(utf8.decode(body));
+          parsed = JSON.parse(decodeUtf8(body as Buffer));
         } catch {
           return done(new Refusal(badRequest('The body is not valid UTF-8 JSON.')));
         } finally {
@@ -95,10 +123,6 @@ export const bodies = fp<BodiesOptions>(
         }
         done(null, parsed);
       });
-    });
-    app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload) => {
-      if (unread.has(request.raw)) reply.header('connection', 'close');
-      return payload;
     });
   },
   { name: 'bodies', dependencies: ['gateway-errors', 'exchanges'] },

@@ -58,13 +58,17 @@ export const connections = fp<ConnectionsOptions>(
       });
     });
 
-    app.addHook('onRequest', async (request) => {
-      if (overLimit.has(request.raw.socket)) {
-        throw new Refusal(serviceUnavailable('Too many connections are open; try again shortly.'), {
+    app.addHook('onRequest', (request, _reply, done) => {
+      if (!overLimit.has(request.raw.socket)) {
+        done();
+        return;
+      }
+      done(
+        new Refusal(serviceUnavailable('Too many connections are open; try again shortly.'), {
           'retry-after': '1',
           connection: 'close',
-        });
-      }
+        }),
+      );
     });
   },
   { name: 'connections', dependencies: ['gateway-errors'] },

@@ -75,13 +75,16 @@ export const exchanges = fp<ExchangesOptions>(
 
     app.decorateRequest('exchange', null as unknown as Exchange);
 
-    app.addHook('onRequest', async (request, reply) => {
+    // Hooks in the callback style, here and in the other plugins: an async hook costs every
+    // request a promise and a turn of the microtask queue.
+    app.addHook('onRequest', (request, reply, done) => {
       const started = process.hrtime.bigint();
-      const abort = new AbortController();
+      // Made when something first listens to it: most requests end answered, with no one to tell.
+      let abort: AbortController | undefined;
       const socket: Socket = request.raw.socket;
       let ended = false;
       let holds = 0;
-      const endCallbacks: (() => void)[] = [];
+      let endCallbacks: (() => void)[] | undefined;
       const giveBack = () => {
         if (!ended || holds > 0) return;
         budget.give(exchange.reserved);
@@ -91,7 +94,12 @@ export const exchanges = fp<ExchangesOptions>(
         bytesIn: 0,
         bytesOut: 0,
         reserved: 0,
-        signal: abort.signal,
+        get signal() {
+          abort ??= new AbortController();
+          // A request that ended unanswered before anything asked for its signal.
+          if (ended && !reply.raw.writableFinished) abort.abort();
+          return abort.signal;
+        },
         hold() {
           holds += 1;
           let released = false;
@@ -106,7 +114,7 @@ export const exchanges = fp<ExchangesOptions>(
         },
         onEnd(callback) {
           if (ended) callback();
-          else endCallbacks.push(callback);
+          else (endCallbacks ??= []).push(callback);
         },
       };
       request.exchange = exchange;
@@ -117,10 +125,11 @@ export const exchanges = fp<ExchangesOptions>(
         reply.raw.off('close', end);
         socket.off('close', end);
         const answered = reply.raw.writableFinished;
-        if (!answered) abort.abort();
+        if (!answered) abort?.abort();
         giveBack();
-        for (const callback of endCallbacks.splice(0)) callback();
+        if (endCallbacks !== undefined) for (const callback of endCallbacks.splice(0)) callback();
         if (request.url === '/healthz' && reply.raw.statusCode === 200) return;
+        if (answered) exchange.bytesOut = Number(reply.raw.getHeader('content-length') ?? 0);
         const line = requestLogLine(request.raw, reply.raw, exchange, started, request.routeOptions.url);
         if (answered) log(line);
         else aborted.write(line);
@@ -132,12 +141,7 @@ export const exchanges = fp<ExchangesOptions>(
 
       reply.header('cache-control', 'no-store');
       reply.header('x-content-type-options', 'nosniff');
-    });
-
-    app.addHook('onSend', async (request, _reply, payload) => {
-      if (typeof payload === 'string') request.exchange.bytesOut = Buffer.byteLength(payload);
-      else if (Buffer.isBuffer(payload)) request.exchange.bytesOut = payload.length;
-      return payload;
+      done();
     });
   },
   { name: 'exchanges' },

@@ -2,7 +2,7 @@
 // counted by @fastify/rate-limit in Redis or in memory (counters.ts). Routes opt in by running
 // `app.checkRequestLimits` as an onRequest hook; a request past a limit gets 429 with Retry-After.
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { createCounters } from '../counters';
@@ -12,7 +12,7 @@ import { Refusal } from './gateway_errors';
 declare module 'fastify' {
   interface FastifyInstance {
     /** Counts the request against the limits in force; a Refusal (429) past one. */
-    checkRequestLimits(request: FastifyRequest): Promise<void>;
+    checkRequestLimits: onRequestHookHandler;
   }
 }
 
@@ -52,7 +52,7 @@ export const requestLimits = fp<RequestLimitsOptions>(
         : []),
     ];
 
-    app.decorate('checkRequestLimits', async (request: FastifyRequest) => {
+    const check = async (request: FastifyRequest) => {
       for (const { name, limiter } of limits) {
         const result = await limiter(request);
         if (!result.isAllowed && result.isExceeded) {
@@ -61,7 +61,13 @@ export const requestLimits = fp<RequestLimitsOptions>(
           throw new Refusal(tooManyRequests(details), { 'retry-after': String(Math.max(1, result.ttlInSeconds)) });
         }
       }
-    });
+    };
+    // With no limit in force (the default locally) the hook costs a request nothing.
+    const checkRequestLimits: onRequestHookHandler = (request, _reply, done) => {
+      if (limits.length === 0) done();
+      else check(request).then(() => done(), done);
+    };
+    app.decorate('checkRequestLimits', checkRequestLimits);
   },
   { name: 'request-limits', dependencies: ['gateway-errors'] },
 );

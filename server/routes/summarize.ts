@@ -6,7 +6,7 @@
 import { SUMMARIZE_PATH } from '@lexorim/shared';
 import { SummaryRequestSchema, type SummaryRequest } from '@lexorim/shared/schema';
 import type { Tone } from '@lexorim/shared/engine';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 
 import {
   badGateway,
@@ -41,19 +41,28 @@ export const summarizeRoute: FastifyPluginAsync<SummarizeOptions> = async (app, 
   const { pool, upstream, maxTextChars } = options;
   const upstreamMode = upstream !== undefined;
 
-  const checkHeaders = async (request: FastifyRequest) => {
-    const keyError = keyRefusal(request.headers, { ...options, upstreamMode });
-    if (keyError) throw new Refusal(keyError);
-    if (!isJsonContentType(request.headers['content-type'])) throw new Refusal(unsupportedMediaType());
+  const keyOptions = { ...options, upstreamMode };
+  const checkHeaders: onRequestHookHandler = (request, _reply, done) => {
+    const keyError = keyRefusal(request.headers, keyOptions);
+    if (keyError) done(new Refusal(keyError));
+    else if (!isJsonContentType(request.headers['content-type'])) done(new Refusal(unsupportedMediaType()));
+    else done();
   };
 
   // Shed by the depth of the summary queue before any of the body is read.
-  const checkQueue = async (request: FastifyRequest) => {
-    if (upstreamMode) return;
+  const checkQueue: onRequestHookHandler = (request, _reply, done) => {
+    if (upstreamMode) {
+      done();
+      return;
+    }
     const declared = Number(request.headers['content-length'] ?? Infinity);
     const leave = pool.admit(declared <= SHORT_BODY_BYTES);
-    if (leave === null) throw busy('Too many summaries are waiting; try again shortly.');
+    if (leave === null) {
+      done(busy('Too many summaries are waiting; try again shortly.'));
+      return;
+    }
     request.exchange.onEnd(leave);
+    done();
   };
 
   async function forward(request: FastifyRequest, reply: FastifyReply, body: string) {
