@@ -90,6 +90,19 @@ describe('bad requests', () => {
   });
 
   test.each([
+    ['bytes that are not UTF-8 inside a text', Buffer.concat([Buffer.from('{"document":{"content":"서울시는 '), Buffer.from([0xed, 0xa0, 0x80, 0xc3]), Buffer.from('"}}')])],
+  ])('400 for %s', async (_name, bytes) => {
+    expect(gatewayError(await post(bytes), 400).errorCode).toBe('100');
+  });
+
+  test('a text that holds U+FFFD as sent is read as sent', async () => {
+    const content = `${NEWS_SENTENCES[0]} 기호 \uFFFD 하나.`;
+    const response = await post(Buffer.from(JSON.stringify(request({ document: { content } }))));
+    expect(response.statusCode).toBe(200);
+    expect(JSON.parse(response.body).summary).toContain('\uFFFD');
+  });
+
+  test.each([
     ['text/plain', 'text/plain'],
     ['a form', 'application/x-www-form-urlencoded'],
     ['JSON in another charset', 'application/json; charset=euc-kr'],
