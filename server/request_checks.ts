@@ -9,12 +9,19 @@ import { authenticationFailed, type GatewayError } from './gateway_errors';
 export const KEY_ID_HEADER_NAME = KEY_ID_HEADER.toLowerCase();
 export const KEY_HEADER_NAME = KEY_HEADER.toLowerCase();
 
+let lastContentType: { header: string | undefined; isJson: boolean } = { header: undefined, isJson: false };
+
 /** True for application/json with no charset or a UTF-8 one. */
 export function isJsonContentType(header: string | undefined): boolean {
-  const mediaType = header === undefined ? null : parseMediaType(header);
-  if (mediaType === null || mediaType.type !== 'application' || mediaType.subtype !== 'json') return false;
-  const charset = mediaType.parameters.get('charset');
-  return charset === undefined || charset.toLowerCase() === 'utf-8';
+  if (header === undefined) return false;
+  // Clients send the same value request after request: the last one's answer is kept.
+  if (header === lastContentType.header) return lastContentType.isJson;
+  const mediaType = parseMediaType(header);
+  const charset = mediaType?.parameters.get('charset');
+  const isJson =
+    mediaType !== null && mediaType.type === 'application' && mediaType.subtype === 'json' && (charset === undefined || charset.toLowerCase() === 'utf-8');
+  lastContentType = { header, isJson };
+  return isJson;
 }
 
 /** A header's value, or undefined when it is missing or blank. */

@@ -5,7 +5,7 @@
 // work is called off and its one log line is written.
 import type { Socket } from 'node:net';
 
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import type { ByteBudget } from '../body_budget';
@@ -63,6 +63,84 @@ export class AbortedLines {
   }
 }
 
+/** One request's exchange, from its first hook until it ends (whichever way). */
+class RequestExchange implements Exchange {
+  bytesIn = 0;
+  bytesOut = 0;
+  reserved = 0;
+  contentChars?: number;
+  upstream?: string;
+  /** Ends the request once; the listener of its answer's and its connection's close. */
+  readonly end: () => void;
+  private readonly started = process.hrtime.bigint();
+  private readonly socket: Socket;
+  // Made when something first listens to it: most requests end answered, with no one to tell.
+  private abort: AbortController | undefined;
+  private ended = false;
+  private holds = 0;
+  private endCallbacks: (() => void)[] | undefined;
+
+  constructor(
+    private readonly request: FastifyRequest,
+    private readonly reply: FastifyReply,
+    private readonly budget: ByteBudget,
+    private readonly log: (line: string) => void,
+    private readonly aborted: AbortedLines,
+  ) {
+    this.socket = request.raw.socket;
+    this.end = this.finish.bind(this);
+  }
+
+  get signal(): AbortSignal {
+    this.abort ??= new AbortController();
+    // A request that ended unanswered before anything asked for its signal.
+    if (this.ended && !this.reply.raw.writableFinished) this.abort.abort();
+    return this.abort.signal;
+  }
+
+  hold(): { release(): void } {
+    this.holds += 1;
+    let released = false;
+    const exchange = this;
+    return {
+      release() {
+        if (released) return;
+        released = true;
+        exchange.holds -= 1;
+        exchange.giveBack();
+      },
+    };
+  }
+
+  onEnd(callback: () => void): void {
+    if (this.ended) callback();
+    else (this.endCallbacks ??= []).push(callback);
+  }
+
+  private giveBack(): void {
+    if (!this.ended || this.holds > 0) return;
+    this.budget.give(this.reserved);
+    this.reserved = 0;
+  }
+
+  private finish(): void {
+    if (this.ended) return;
+    this.ended = true;
+    const { request, reply } = this;
+    reply.raw.off('close', this.end);
+    this.socket.off('close', this.end);
+    const answered = reply.raw.writableFinished;
+    if (!answered) this.abort?.abort();
+    this.giveBack();
+    if (this.endCallbacks !== undefined) for (const callback of this.endCallbacks.splice(0)) callback();
+    if (request.url === '/healthz' && reply.raw.statusCode === 200) return;
+    if (answered) this.bytesOut = Number(reply.raw.getHeader('content-length') ?? 0);
+    const line = requestLogLine(request.raw, reply.raw, this, this.started, request.routeOptions.url);
+    if (answered) this.log(line);
+    else this.aborted.write(line);
+  }
+}
+
 export interface ExchangesOptions {
   budget: ByteBudget;
   log: (line: string) => void;
@@ -78,66 +156,12 @@ export const exchanges = fp<ExchangesOptions>(
     // Hooks in the callback style, here and in the other plugins: an async hook costs every
     // request a promise and a turn of the microtask queue.
     app.addHook('onRequest', (request, reply, done) => {
-      const started = process.hrtime.bigint();
-      // Made when something first listens to it: most requests end answered, with no one to tell.
-      let abort: AbortController | undefined;
-      const socket: Socket = request.raw.socket;
-      let ended = false;
-      let holds = 0;
-      let endCallbacks: (() => void)[] | undefined;
-      const giveBack = () => {
-        if (!ended || holds > 0) return;
-        budget.give(exchange.reserved);
-        exchange.reserved = 0;
-      };
-      const exchange: Exchange = {
-        bytesIn: 0,
-        bytesOut: 0,
-        reserved: 0,
-        get signal() {
-          abort ??= new AbortController();
-          // A request that ended unanswered before anything asked for its signal.
-          if (ended && !reply.raw.writableFinished) abort.abort();
-          return abort.signal;
-        },
-        hold() {
-          holds += 1;
-          let released = false;
-          return {
-            release() {
-              if (released) return;
-              released = true;
-              holds -= 1;
-              giveBack();
-            },
-          };
-        },
-        onEnd(callback) {
-          if (ended) callback();
-          else (endCallbacks ??= []).push(callback);
-        },
-      };
+      const exchange = new RequestExchange(request, reply, budget, log, aborted);
       request.exchange = exchange;
-
-      const end = () => {
-        if (ended) return;
-        ended = true;
-        reply.raw.off('close', end);
-        socket.off('close', end);
-        const answered = reply.raw.writableFinished;
-        if (!answered) abort?.abort();
-        giveBack();
-        if (endCallbacks !== undefined) for (const callback of endCallbacks.splice(0)) callback();
-        if (request.url === '/healthz' && reply.raw.statusCode === 200) return;
-        if (answered) exchange.bytesOut = Number(reply.raw.getHeader('content-length') ?? 0);
-        const line = requestLogLine(request.raw, reply.raw, exchange, started, request.routeOptions.url);
-        if (answered) log(line);
-        else aborted.write(line);
-      };
       // The answer's close ends a request that was started; the connection's close ends one
       // that was read but never started (a pipelined request behind one still being answered).
-      reply.raw.once('close', end);
-      socket.once('close', end);
+      reply.raw.once('close', exchange.end);
+      request.raw.socket.once('close', exchange.end);
 
       reply.header('cache-control', 'no-store');
       reply.header('x-content-type-options', 'nosniff');
