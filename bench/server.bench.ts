@@ -1,10 +1,12 @@
 // The local summary server: the summarizer alone, its throughput against a bare Fastify route,
 // and the server under the attacks it must hold, side by side with the server before it became
 // one Fastify application of plugins (taken from git history, run as its own `npm run server`
-// ran it). Every server runs as a child process, one after the other. `npm run bench -- server`.
+// ran it). Every server runs as a child process, one after the other; for the throughput the
+// bare route and the servers take turns, three rounds. `npm run bench -- server`.
 import { writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
 import { performance } from 'node:perf_hooks';
 
 import autocannon from 'autocannon';
@@ -108,6 +110,59 @@ async function throughput(server: ServerUnderTest): Promise<Throughput> {
   await run(2); // warm-up: threads started, code compiled
   const result = await run(10);
   return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx + result.timeouts, total: result.requests.total };
+}
+
+/** Rounds of the throughput load in which the bare route and each server take turns. */
+export const THROUGHPUT_ROUNDS = 3;
+
+export interface ThroughputRounds {
+  /** Each round: the bare route's figures, each side's, and the load average as it began. */
+  rounds: { load: number; bare: Throughput; sides: Map<string, Throughput> }[];
+  /** Each side's row: its median round (by ratio to the bare route of the same round) and every round's ratio. */
+  summary: Map<string, string>;
+  bare: string;
+}
+
+/**
+ * The bare route and each server in turn, THROUGHPUT_ROUNDS times: on a machine whose load
+ * changes from minute to minute, a ratio within one round compares like with like, and the
+ * median of the rounds is the figure.
+ */
+export async function throughputRounds(
+  startBare: () => Promise<ServerUnderTest>,
+  sides: { label: string; start: () => Promise<ServerUnderTest> }[],
+): Promise<ThroughputRounds> {
+  const measure = async (start: () => Promise<ServerUnderTest>) => {
+    const server = await start();
+    try {
+      return await throughput(server);
+    } finally {
+      await server.stop();
+    }
+  };
+  const rounds: ThroughputRounds['rounds'] = [];
+  for (let round = 0; round < THROUGHPUT_ROUNDS; round += 1) {
+    const load = os.loadavg()[0];
+    const bare = await measure(startBare);
+    const measured = new Map<string, Throughput>();
+    for (const side of sides) measured.set(side.label, await measure(side.start));
+    rounds.push({ load, bare, sides: measured });
+  }
+  const summary = new Map<string, string>();
+  for (const { label } of sides) {
+    const ratios = rounds.map((round) => (round.sides.get(label) as Throughput).rps / round.bare.rps);
+    const median = [...ratios].sort((a, b) => a - b)[Math.floor(ratios.length / 2)];
+    const at = ratios.indexOf(median);
+    const speed = rounds[at].sides.get(label) as Throughput;
+    summary.set(
+      label,
+      `${speed.rps.toFixed(0)} req/s, p99 ${speed.p99} ms (${speed.errors} errors in ${speed.total}); ratio to bare ${median.toFixed(2)} ` +
+        `(rounds ${ratios.map((ratio) => ratio.toFixed(2)).join(', ')})`,
+    );
+  }
+  const loads = rounds.map((round) => round.load.toFixed(1)).join(', ');
+  const bares = rounds.map((round) => `${round.bare.rps.toFixed(0)} req/s p99 ${round.bare.p99} ms`).join('; ');
+  return { rounds, summary, bare: `${bares}; load average ${loads} as each round began` };
 }
 
 // ---- The four attacks ----
@@ -243,14 +298,16 @@ export async function run(): Promise<void> {
     }
   };
   try {
-    // Throughput: a bare Fastify route first, then each server.
-    const bare = await once({ label: 'bare', start: () => startServerProcess('bare', ROOT, {}, { script: 'bench/bare_fastify.ts' }) }, throughput);
+    // Throughput: the bare Fastify route and each server in turn, round after round.
+    const speeds = await throughputRounds(
+      () => startServerProcess('bare', ROOT, {}, { script: 'bench/bare_fastify.ts' }),
+      sides.map((side) => ({ label: side.label, start: () => side.start() })),
+    );
     const rows: string[] = [];
     const results = new Map<string, Record<string, string>>();
     for (const side of sides) {
       const figures: Record<string, string> = {};
-      const speed = await once(side, throughput);
-      figures.throughput = `${speed.rps.toFixed(0)} req/s, p99 ${speed.p99} ms (${speed.errors} errors in ${speed.total}); ratio to bare ${(speed.rps / bare.rps).toFixed(2)}`;
+      figures.throughput = speeds.summary.get(side.label) as string;
       figures.pipelined = `then ${await once(side, pipelinedHangUps, { SUMMARY_SERVER_MAX_INFLIGHT_BYTES: '100000' })}`;
       const memory = await once(side, textsAtTheLimit);
       figures.memory = `peak ${mb(memory.peak)} (${memory.statuses}); then ${memory.after}`;
@@ -270,7 +327,7 @@ export async function run(): Promise<void> {
     console.log('|---|---|---|');
     const line = (name: string, key: string) =>
       rows.push(`| ${name} | ${results.get('before')?.[key] ?? 'n/a'} | ${results.get('after')?.[key] ?? 'n/a'} |`);
-    line('2,000-character texts, 50 connections, 10 s (bare Fastify route: ' + `${bare.rps.toFixed(0)} req/s, p99 ${bare.p99} ms)`, 'throughput');
+    line(`2,000-character texts, 50 connections, 10 s, the median of ${THROUGHPUT_ROUNDS} rounds (bare Fastify route: ${speeds.bare})`, 'throughput');
     line('64 rounds of 6 pipelined 6,400-character requests (19 KB), each cut after the first answer, with a body budget of 100,000 bytes; a 30,000-character (73 KB) summary after', 'pipelined');
     line(`64 texts of ${MAX_TEXT_CHARS} characters ("다. ") at once from 64 addresses, twice (RSS peak)`, 'memory');
     line('1,100 sockets over 100 addresses, each with half a request line', 'halfOpen');
