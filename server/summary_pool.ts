@@ -46,6 +46,17 @@ export class SummaryOutOfMemory extends Error {
   }
 }
 
+/**
+ * What calls a text off: an AbortSignal, or anything that has its `aborted`, `reason` and
+ * 'abort' listeners (a request's exchange, which costs less than an AbortSignal).
+ */
+export interface CallOff {
+  readonly aborted: boolean;
+  readonly reason?: unknown;
+  addEventListener(type: 'abort', listener: () => void, options?: { once: boolean }): void;
+  removeEventListener(type: 'abort', listener: () => void): void;
+}
+
 /** The summary was called off (its signal fired) before its outcome came. */
 export class SummaryAborted extends Error {
   constructor(reason?: unknown) {
@@ -59,7 +70,7 @@ const isOutOfMemory = (error: unknown) => (error as { code?: unknown })?.code ==
 /** A text waiting for its outcome: queued, then on a thread. */
 interface Pending {
   task: SummaryTask;
-  signal: AbortSignal | undefined;
+  signal: CallOff | undefined;
   onAbort: (() => void) | undefined;
   settled: boolean;
   resolve(outcome: SummaryOutcome): void;
@@ -93,6 +104,8 @@ export class SummaryPool {
       minThreads: 1,
       maxThreads: settings.threads,
       idleTimeout: 60_000,
+      // Nothing reads the pool's timing histograms.
+      recordTiming: false,
       // Batches wait here only while a thread starts: the pool hands out one a thread.
       maxQueue: settings.threads,
       resourceLimits: settings.threadLimits,
@@ -126,7 +139,7 @@ export class SummaryPool {
   }
 
   /** The outcome; SummaryOutOfMemory when the thread ran out; an AbortError once `signal` fires. */
-  run(task: SummaryTask, signal?: AbortSignal): Promise<SummaryOutcome> {
+  run(task: SummaryTask, signal?: CallOff): Promise<SummaryOutcome> {
     if (signal?.aborted) return Promise.reject(new SummaryAborted(signal.reason));
     if (this.closed) return Promise.reject(new Error('The summary threads are closed.'));
     return new Promise((resolve, reject) => {

@@ -14,6 +14,11 @@ import { requestLogLine, type ExchangeFigures } from '../request_log';
 export interface Exchange extends ExchangeFigures {
   /** Fires when the request ends before its answer was sent whole (its client is gone). */
   readonly signal: AbortSignal;
+  /** Whether it has: `signal.aborted` without making the signal. */
+  readonly aborted: boolean;
+  /** `signal`'s 'abort' listeners, without making the signal (what the summary threads listen to). */
+  addEventListener(type: 'abort', listener: () => void): void;
+  removeEventListener(type: 'abort', listener: () => void): void;
   /** Holds the request's bytes until `release` is called, even if its client goes first. */
   hold(): { release(): void };
   /** Runs `callback` once, when the request ends (whichever way). */
@@ -70,6 +75,7 @@ class RequestExchange implements Exchange {
   reserved = 0;
   contentChars?: number;
   upstream?: string;
+  aborted = false;
   /** Ends the request once; the listener of its answer's and its connection's close. */
   readonly end: () => void;
   private readonly started = process.hrtime.bigint();
@@ -79,13 +85,14 @@ class RequestExchange implements Exchange {
   private ended = false;
   private holds = 0;
   private endCallbacks: (() => void)[] | undefined;
+  private abortListeners: (() => void)[] | undefined;
 
   constructor(
     private readonly request: FastifyRequest,
     private readonly reply: FastifyReply,
     private readonly budget: ByteBudget,
     private readonly log: (line: string) => void,
-    private readonly aborted: AbortedLines,
+    private readonly abortedLines: AbortedLines,
   ) {
     this.socket = request.raw.socket;
     this.end = this.finish.bind(this);
@@ -94,8 +101,18 @@ class RequestExchange implements Exchange {
   get signal(): AbortSignal {
     this.abort ??= new AbortController();
     // A request that ended unanswered before anything asked for its signal.
-    if (this.ended && !this.reply.raw.writableFinished) this.abort.abort();
+    if (this.aborted) this.abort.abort();
     return this.abort.signal;
+  }
+
+  addEventListener(_type: 'abort', listener: () => void): void {
+    // As with an AbortSignal, a listener added once it has fired is never called.
+    if (!this.aborted) (this.abortListeners ??= []).push(listener);
+  }
+
+  removeEventListener(_type: 'abort', listener: () => void): void {
+    const at = this.abortListeners?.indexOf(listener) ?? -1;
+    if (at !== -1) this.abortListeners?.splice(at, 1);
   }
 
   hold(): { release(): void } {
@@ -130,14 +147,18 @@ class RequestExchange implements Exchange {
     reply.raw.off('close', this.end);
     this.socket.off('close', this.end);
     const answered = reply.raw.writableFinished;
-    if (!answered) this.abort?.abort();
+    if (!answered) {
+      this.aborted = true;
+      this.abort?.abort();
+      if (this.abortListeners !== undefined) for (const listener of this.abortListeners.splice(0)) listener();
+    }
     this.giveBack();
     if (this.endCallbacks !== undefined) for (const callback of this.endCallbacks.splice(0)) callback();
     if (request.url === '/healthz' && reply.raw.statusCode === 200) return;
     if (answered) this.bytesOut = Number(reply.raw.getHeader('content-length') ?? 0);
     const line = requestLogLine(request.raw, reply.raw, this, this.started, request.routeOptions.url);
     if (answered) this.log(line);
-    else this.aborted.write(line);
+    else this.abortedLines.write(line);
   }
 }
 

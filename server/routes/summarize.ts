@@ -101,7 +101,8 @@ export const summarizeRoute: FastifyPluginAsync<SummarizeOptions> = async (app, 
     try {
       const outcome = await pool.run(
         { content: checked.document.content, model: checked.option.model, tone: checked.option.tone as Tone, summaryCount: checked.option.summaryCount },
-        request.exchange.signal,
+        // The exchange itself: its 'abort' listeners cost less than its signal.
+        request.exchange,
       );
       if (outcome.kind === 'no-sentence') return reply.gatewayError(badRequest('document.content has no sentence to summarize.'));
       return reply.code(200).type(JSON_TYPE).send(JSON.stringify({ summary: outcome.summary }));
@@ -110,7 +111,7 @@ export const summarizeRoute: FastifyPluginAsync<SummarizeOptions> = async (app, 
         throw busy('The summary ran out of memory; try a shorter text.');
       }
       // The client left while the text waited for a thread: nobody to answer.
-      if (request.exchange.signal.aborted) return reply.hijack();
+      if (request.exchange.aborted) return reply.hijack();
       throw error;
     } finally {
       held.release();
