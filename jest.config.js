@@ -17,11 +17,14 @@ const nodeEnvironment = '<rootDir>/test/environment/node.js';
 const reactNativeEnvironment = '<rootDir>/test/environment/react_native.js';
 
 // As in the app's bundles (metro.config.js): linkedom's style-sheet parser and css-select's
-// default DOM adapter are left out.
+// default DOM adapter are left out, and so are the files that left_out.js names (through
+// test/reader_resolver.js).
 const readerModules = {
   '^cssomnom/parse$': '<rootDir>/packages/shared/src/reader/no_style_sheets.js',
   '^domutils$': '<rootDir>/packages/shared/src/reader/no_dom_utils.js',
+  '^domhandler$': '<rootDir>/packages/shared/src/reader/no_dom_utils.js',
 };
+const resolver = '<rootDir>/test/reader_resolver.js';
 
 // The React Native condition picks mobx's untranspiled ES module build; the CommonJS one is the
 // same code and needs no transform.
@@ -57,6 +60,7 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: ignore,
       moduleNameMapper: readerModules,
+      resolver,
       setupFilesAfterEnv,
       transformIgnorePatterns,
     },
@@ -69,6 +73,7 @@ module.exports = {
       setupFilesAfterEnv: screenSetupFiles,
       transformIgnorePatterns,
       moduleNameMapper,
+      resolver,
     },
     {
       displayName: 'ui-android',
@@ -84,6 +89,7 @@ module.exports = {
       setupFilesAfterEnv: screenSetupFiles,
       transformIgnorePatterns,
       moduleNameMapper,
+      resolver,
     },
   ],
 };

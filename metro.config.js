@@ -61,20 +61,27 @@ function iconvForLabels(context, moduleName) {
 
 // linkedom parses a <style> element's sheet (with cssomnom, the largest part of linkedom) only
 // when its `sheet` is read, which the page reader never does; css-select's default DOM adapter
-// (domutils, with dom-serializer and the entity encoder) is never used, since linkedom hands it
-// its own. The bundles take stand-ins for both (packages/shared/src/reader/no_*.js).
+// (domutils, with dom-serializer and the entity encoder, and domhandler's isTag) is never used,
+// since linkedom hands it its own. The bundles take stand-ins for them
+// (packages/shared/src/reader/no_*.js).
 const READER_DIR = path.join(__dirname, 'packages', 'shared', 'src', 'reader');
 const READER_STAND_INS = new Map([
   ['cssomnom/parse', path.join(READER_DIR, 'no_style_sheets.js')],
   ['domutils', path.join(READER_DIR, 'no_dom_utils.js')],
+  ['domhandler', path.join(READER_DIR, 'no_dom_utils.js')],
 ]);
+// More of linkedom, htmlparser2, css-what and Readability that the reader never runs, by the
+// file they resolve to (packages/shared/src/reader/left_out.js; Jest takes the same ones).
+const { standInFor } = require('./packages/shared/src/reader/left_out.js');
 
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (iconvForLabels(context, moduleName)) return { type: 'empty' };
   if (READER_STAND_INS.has(moduleName)) return { type: 'sourceFile', filePath: READER_STAND_INS.get(moduleName) };
   const resolve = upstreamResolve ?? context.resolveRequest;
-  return resolve(context, ICON_MODULES.has(moduleName) ? APP_ICONS : moduleName, platform);
+  const resolution = resolve(context, ICON_MODULES.has(moduleName) ? APP_ICONS : moduleName, platform);
+  const standIn = resolution.type === 'sourceFile' ? standInFor(resolution.filePath) : undefined;
+  return standIn ? { type: 'sourceFile', filePath: standIn } : resolution;
 };
 
 module.exports = config;

@@ -20,7 +20,8 @@
 //    - the Android JavaScript bundle builds and holds no setting (they reach the app through
 //      the embedded config above), and of the ads library only its start-up and banner (not the
 //      other ad formats and the consent form that its index brings) and of expo-file-system only
-//      the classes the file port uses (not the old API's stand-ins);
+//      the classes the file port uses (not the old API's stand-ins); the page reader, without
+//      the parts of its libraries that it never runs;
 //    - three web exports in a row (settings A, then B, then none) each hold their own settings
 //      and none of the one before, and the web bundle holds no ads code and no orientation
 //      library (only Android locks the orientation);
@@ -500,12 +501,16 @@ try {
   );
   // The phone reads a linked page itself: Readability's article search and the CP949 decoder's
   // table ship in its bundle (loaded on the first link); the browser asks the summary server.
+  // The parts of its libraries that it never runs are left out (packages/shared/src/reader/
+  // left_out.js): htmlparser2's index with its DOM, custom elements, Range, nth-check.
   const READER_MARKS = ['_grabArticle', 'ksxHangulBits'];
+  const READER_LEFT_OUT = ['createDomStream', 'whenDefined', 'selectNodeContents', "n-th rule couldn't be parsed"];
   const readerMissing = READER_MARKS.filter((mark) => heldValues(androidBundles, [mark]).length === 0);
+  const readerExtra = heldValues(androidBundles, READER_LEFT_OUT);
   check(
-    'the Android bundle holds the page reader (Readability, the CP949 table)',
-    androidBundles.length > 0 && readerMissing.length === 0,
-    `missing ${list(readerMissing)}`,
+    'the Android bundle holds the page reader (Readability, the CP949 table), not the parts of its libraries it never runs',
+    androidBundles.length > 0 && readerMissing.length === 0 && readerExtra.length === 0,
+    `missing ${list(readerMissing)}; not used but held: ${list(readerExtra)}`,
   );
   const inAndroidBundle = heldValues(androidBundles, valuesOf(SETTINGS_A));
   check(

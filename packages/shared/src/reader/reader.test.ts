@@ -86,3 +86,19 @@ describe('the encoding of a page', () => {
     expect(contentTypeCharset(contentType)).toBe(label);
   });
 });
+
+// The pages above are read with the stand-ins the app's bundles load (left_out.js), as on a
+// phone: these fail when the tests load the libraries' own modules instead.
+describe('the parts of linkedom that the reader never runs', () => {
+  const { document } = parseHTML('<html><body><p data-x="1">글</p></body></html>');
+  const paragraph = document.querySelector('p')!;
+  test.each([
+    ['document.createRange', () => document.createRange()],
+    ['document.createTreeWalker', () => document.createTreeWalker(document.body)],
+    ["an element's dataset", () => paragraph.dataset],
+    ["an element's JSON form", () => JSON.stringify(paragraph)],
+    ['an :nth-child selector', () => document.querySelector('p:nth-child(1)')],
+  ])('%s is not part of the reader', (_name, use) => {
+    expect(use).toThrow(/not part of the page reader/);
+  });
+});
