@@ -7,14 +7,16 @@ import http from 'node:http';
 import path from 'node:path';
 
 import { MAX_TEXT_CHARS } from '@lexorim/shared';
+import { stopChild } from '../test/stop_child';
 import { JSON_HEADERS, summaryBody, until } from '../test/summary_server';
 
 const ROOT = path.resolve(__dirname, '..');
 const MEMORY_MB = 512;
 
 let child: ChildProcess | undefined;
-afterEach(() => {
-  if (child && child.exitCode === null) child.kill('SIGKILL');
+afterEach(async () => {
+  await stopChild(child);
+  child = undefined;
 });
 
 const peakMb = (pid: number) => Number(/^VmHWM:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]) / 1024;

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { SUMMARIZE_PATH } from '@lexorim/shared';
+import { stopChild } from '../test/stop_child';
 import { summaryBody, until } from '../test/summary_server';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -34,7 +35,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  if (child && child.exitCode === null) child.kill('SIGKILL');
+  await stopChild(child);
+  child = undefined;
   service.closeAllConnections();
   await new Promise<void>((resolve) => service.close(() => resolve()));
 });

@@ -222,11 +222,19 @@ export class SummaryPool {
     });
   }
 
+  private destroyReported = false;
+
   async close(): Promise<void> {
     this.closed = true;
     const error = new Error('The summary threads are closed.');
     for (const pending of this.short.splice(0)) settle(pending, null, error);
     for (const pending of this.long.splice(0)) settle(pending, null, error);
     await this.pool.destroy();
+    // The pool is an async resource that Piscina never reports destroyed: without this, every
+    // closed pool stays listed as an open handle (`jest --detectOpenHandles`), hiding real ones.
+    // Destroyed once only, as Node asks.
+    if (this.destroyReported) return;
+    this.destroyReported = true;
+    this.pool.asyncResource.emitDestroy();
   }
 }

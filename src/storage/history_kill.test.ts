@@ -15,6 +15,9 @@ import { openSqlHistory } from './history_sql';
 import { entryBytes, HISTORY_MAX_ENTRIES } from './history_schema';
 
 const ROUNDS = Number(process.env.HISTORY_KILL_ROUNDS ?? 25);
+// HISTORY_KILL_REPORT=1 prints the figures of the run (how many kills kept the write they
+// interrupted); otherwise each round's line is kept for the failure message alone.
+const REPORT = process.env.HISTORY_KILL_REPORT === '1';
 const ROOT = path.resolve(__dirname, '..', '..');
 jest.setTimeout(240_000);
 
@@ -63,25 +66,24 @@ function writeAndKill(file: string, first: number, afterMs: number): Promise<num
   });
 }
 
-test(`${ROUNDS} kills mid-write: the store stays whole and keeps every committed summary`, async () => {
-  const file = path.join(dir, 'history.db');
-  let next = 1;
-  let lastKept = 0;
-  let inFlightKept = 0;
-  for (let round = 0; round < ROUNDS; round += 1) {
-    // From a few commits to a few hundred: the kill lands at every stage of a write.
-    const afterMs = Math.floor(Math.random() * 400);
-    const kept = await writeAndKill(file, next, afterMs);
-    lastKept = kept[kept.length - 1];
-
-    const raw = new Database(file);
+/**
+ * The checks after a kill: the file is whole and holds every summary up to `lastKept`, and at
+ * most the one under way after it; yields the newest number kept.
+ */
+async function checkStore(file: string, lastKept: number): Promise<number> {
+  const raw = new Database(file);
+  try {
     expect(raw.pragma('integrity_check', { simple: true })).toBe('ok');
+  } finally {
     raw.close();
+  }
 
-    const store = await openSqlHistory(() => nodeSqlDatabase(file));
-    const { count, bytes } = await store.totals();
-    const seqs: number[] = [];
-    let weight = 0;
+  const store = await openSqlHistory(() => nodeSqlDatabase(file));
+  const seqs: number[] = [];
+  let weight = 0;
+  let totals: { count: number; bytes: number };
+  try {
+    totals = await store.totals();
     for (let before: number | undefined; ; ) {
       const rows = await store.list({ limit: 200, before });
       if (rows.length === 0) break;
@@ -95,17 +97,48 @@ test(`${ROUNDS} kills mid-write: the store stays whole and keeps every committed
       }
       before = rows[rows.length - 1].id;
     }
+  } finally {
     await store.close();
-
-    // Newest first, no gap, ending at the last commit seen or the write under way after it.
-    const newest = seqs[0];
-    expect(newest === lastKept || newest === lastKept + 1).toBe(true);
-    if (newest === lastKept + 1) inFlightKept += 1;
-    expect(seqs).toEqual(Array.from({ length: seqs.length }, (_, i) => newest - i));
-    expect(seqs.length).toBe(Math.min(HISTORY_MAX_ENTRIES, newest));
-    expect({ count, bytes }).toEqual({ count: seqs.length, bytes: weight });
-    next = newest + 1;
   }
-  // Figures for the README: how many kills kept the write they interrupted.
-  console.log(`history kill test: ${ROUNDS} kills, ${lastKept} summaries written, ${inFlightKept} kills after the commit but before its report`);
+
+  // Newest first, no gap, ending at the last commit seen or the write under way after it.
+  const newest = seqs[0];
+  expect(newest === lastKept || newest === lastKept + 1).toBe(true);
+  expect(seqs).toEqual(Array.from({ length: seqs.length }, (_, i) => newest - i));
+  expect(seqs.length).toBe(Math.min(HISTORY_MAX_ENTRIES, newest));
+  expect({ count: totals.count, bytes: totals.bytes }).toEqual({ count: seqs.length, bytes: weight });
+  return newest;
+}
+
+test(`${ROUNDS} kills mid-write: the store stays whole and keeps every committed summary`, async () => {
+  const file = path.join(dir, 'history.db');
+  let next = 1;
+  let lastKept = 0;
+  let inFlightKept = 0;
+  // One line a round, shown with a failure rather than in every run's output.
+  const rounds: string[] = [];
+  for (let round = 1; round <= ROUNDS; round += 1) {
+    // From a few commits to a few hundred: the kill lands at every stage of a write.
+    const afterMs = Math.floor(Math.random() * 400);
+    let line = `round ${round}: killed ${afterMs} ms after the first commit, writing from #${next}`;
+    try {
+      const kept = await writeAndKill(file, next, afterMs);
+      lastKept = kept[kept.length - 1];
+      line += `; ${kept.length} commits reported, the last #${lastKept}`;
+      const newest = await checkStore(file, lastKept);
+      if (newest === lastKept + 1) {
+        inFlightKept += 1;
+        line += `; #${newest}, under way, was kept too`;
+      }
+      next = newest + 1;
+      rounds.push(line);
+    } catch (error) {
+      const cause = error instanceof Error ? (error.stack ?? error.message) : String(error);
+      throw new Error(`${line}\nThe rounds before: ${rounds.length === 0 ? '(none)' : `\n${rounds.join('\n')}`}\n\n${cause}`);
+    }
+  }
+  // The run's figures, on request: how many kills kept the write they interrupted.
+  if (REPORT) {
+    console.log(`history kill test: ${ROUNDS} kills, ${lastKept} summaries written, ${inFlightKept} kills after the commit but before its report\n${rounds.join('\n')}`);
+  }
 });
