@@ -50,8 +50,16 @@ const transformIgnorePatterns = [
   '/node_modules/@react-native/babel-preset/',
 ];
 
+// A worker that has run many files ends the run holding 300 to 650 MB; giving that memory back
+// when it exits took 170 to 550 ms with 14 of them exiting at once on a loaded machine, past the
+// 500 ms Jest allows before it kills a worker and reports it "failed to exit gracefully" (no
+// handle was left open: each had emitted 'exit' within 3 ms of being asked to end). Past this
+// much heap after a file, a worker is replaced before its next file, so each one ends small.
+const workerIdleMemoryLimit = '300MB';
+
 module.exports = {
   testTimeout,
+  workerIdleMemoryLimit,
   projects: [
     {
       displayName: 'node',
