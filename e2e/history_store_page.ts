@@ -75,10 +75,42 @@ async function newerVersion(): Promise<unknown> {
 
 const KILL_DB = 'kill-test';
 
-/** Keeps entries from `first` on as fast as it can; each number goes to the console once committed. */
+/** What opening the kill test's database took, as its upgrade event tells. */
+interface KillDbOpen {
+  /** True when the open made the database anew (an upgrade from version 0). */
+  created: boolean;
+  /** Chromium's own word on a loss it found at the open ("total" when it deleted the store as corrupt). */
+  dataLoss: string | null;
+  dataLossMessage: string | null;
+}
+
+let killDbOpen: KillDbOpen = { created: false, dataLoss: null, dataLossMessage: null };
+
+// The store opens its database through idb, which calls indexedDB.open: the upgrade event of the
+// kill test's database is read on the way, and the store's own open path is left as it is.
+const openDatabase = indexedDB.open.bind(indexedDB);
+indexedDB.open = (name: string, version?: number): IDBOpenDBRequest => {
+  const request = openDatabase(name, version);
+  if (name === KILL_DB) {
+    killDbOpen = { created: false, dataLoss: null, dataLossMessage: null };
+    request.addEventListener('upgradeneeded', (event) => {
+      const upgrade = event as IDBVersionChangeEvent & { dataLoss?: string; dataLossMessage?: string };
+      killDbOpen = { created: upgrade.oldVersion === 0, dataLoss: upgrade.dataLoss ?? null, dataLossMessage: upgrade.dataLossMessage || null };
+    });
+  }
+  return request;
+};
+
+/**
+ * Keeps entries from `first` on as fast as it can; each number goes to the console once
+ * committed. Before the first it says what it opened ("writer open {...}"): whether the open made
+ * the database anew, the store's totals and its newest entry.
+ */
 async function writeForever(first: number): Promise<void> {
   const store = await IndexedDbHistoryStore.open(KILL_DB);
-  console.log('writer open');
+  const latest = await store.latest();
+  const totals = await store.totals();
+  console.log(`writer open ${JSON.stringify({ ...killDbOpen, totals, newest: latest ? seqOf(latest.source) : null })}`);
   for (let seq = first; ; seq += 1) {
     await store.add(killTestEntry(seq));
     console.log(`kept ${seq}`);
@@ -86,8 +118,9 @@ async function writeForever(first: number): Promise<void> {
 }
 
 /** What the kill test checks after a restart: every entry whole, newest first, totals as stored. */
-async function readKillStore(): Promise<{ seqs: number[]; torn: number[]; totals: { count: number; bytes: number }; weight: number }> {
+async function readKillStore(): Promise<KillDbOpen & { seqs: number[]; torn: number[]; totals: { count: number; bytes: number }; weight: number }> {
   const store = await IndexedDbHistoryStore.open(KILL_DB);
+  const opened = killDbOpen;
   const seqs: number[] = [];
   const torn: number[] = [];
   let weight = 0;
@@ -106,7 +139,7 @@ async function readKillStore(): Promise<{ seqs: number[]; torn: number[]; totals
   }
   const totals = await store.totals();
   await store.close();
-  return { seqs, torn, totals, weight };
+  return { ...opened, seqs, torn, totals, weight };
 }
 
 Object.assign(window, {
