@@ -6,7 +6,7 @@
 // it. Each start waits until no process of the Chromium before it is left.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -58,6 +58,8 @@ type Totals = { count: number; bytes: number };
 
 /** What the page's open of the kill test's database took: made anew, and Chromium's word on a loss. */
 type KillDbOpen = { created: boolean; dataLoss: string | null; dataLossMessage: string | null };
+/** What the store itself told its caller of a loss at that open (takeDataLoss). */
+type StoreLoss = { storeLoss: { message: string } | null };
 
 type StorePage = {
   historyCaseNames(): string[];
@@ -65,7 +67,8 @@ type StorePage = {
   migrateFromOne(): Promise<{ rows: { sourcePreview: string; origin: string }[]; version: number; steps: number }>;
   newerVersion(): Promise<string>;
   writeForever(first: number): Promise<void>;
-  readKillStore(): Promise<KillDbOpen & { seqs: number[]; torn: number[]; totals: Totals; weight: number }>;
+  readKillStore(): Promise<KillDbOpen & StoreLoss & { seqs: number[]; torn: number[]; totals: Totals; weight: number }>;
+  writeEntries(first: number, count: number): Promise<KillDbOpen & StoreLoss>;
 };
 
 describe('the history store on IndexedDB in Chromium', () => {
@@ -281,9 +284,16 @@ async function storePageOn(browser: Browser, url: string): Promise<Page> {
   return page;
 }
 
-interface WriterOpen extends KillDbOpen {
+interface WriterOpen extends KillDbOpen, StoreLoss {
   totals: Totals;
   newest: number | null;
+}
+
+/** The store reports the loss Chromium said at the open, once, with Chromium's message; none at any other open. */
+function assertStoreTold(opened: KillDbOpen & StoreLoss, deleted = false): void {
+  if (deleted) assert.equal(opened.dataLoss, 'total', `Chromium said it deleted the store at the open (${openedAnew(opened)})`);
+  const expected = opened.dataLoss === 'total' ? { message: opened.dataLossMessage ?? '(no message)' } : null;
+  assert.deepEqual(opened.storeLoss, expected, `the store reported what Chromium said at the open (${openedAnew(opened)})`);
 }
 
 /** The page's view of a discard: the open made the database anew, with Chromium's word on it. */
@@ -346,6 +356,7 @@ describe('a Chromium killed during IndexedDB writes', () => {
       // All the writer's Chromium said is read by now: its stderr has closed.
       if (checked !== undefined && opened.created && DISCARDED.test(writer.stderr())) {
         assert.deepEqual([opened.totals, opened.newest], [{ count: 0, bytes: 0 }, null], 'the store Chromium started anew is empty');
+        assertStoreTold(opened, true);
         discarded(round, 'writer', writer, opened);
         base = next;
       } else {
@@ -353,6 +364,7 @@ describe('a Chromium killed during IndexedDB writes', () => {
           assert.deepEqual({ totals: opened.totals, newest: opened.newest }, checked, `the writer opened the store as the last check left it (${openedAnew(opened)}); Chromium said:\n${storageLines(writer)}`);
         }
         assert.notEqual(opened.dataLoss, 'total', `Chromium reported no loss at the writer's open: ${openedAnew(opened)}`);
+        assert.equal(opened.storeLoss, null, 'the store reported no loss at the writer\'s open');
         assert.ok(!DISCARDED.test(writer.stderr()), `Chromium threw the store away while the writer wrote:\n${storageLines(writer)}`);
       }
 
@@ -367,6 +379,7 @@ describe('a Chromium killed during IndexedDB writes', () => {
           // Chromium deleted what this round's writer left: the store starts again, empty and whole.
           checkerDiscarded = true;
           assert.deepEqual(found.totals, { count: 0, bytes: 0 }, 'the store Chromium started anew has totals of nothing');
+          assertStoreTold(found, true);
           discarded(round, 'check', checker, found);
           next = lastKept + 1;
           base = next;
@@ -377,6 +390,7 @@ describe('a Chromium killed during IndexedDB writes', () => {
           const newest = found.seqs[0];
           assert.ok(newest >= lastKept, `newest ${newest} after the last reported ${lastKept} (the check's open: ${openedAnew(found)}); Chromium said at the writer's start and run:\n${storageLines(writer)}\nand at the check's:\n${storageLines(checker)}`);
           assert.notEqual(found.dataLoss, 'total', `Chromium reported no loss at the check's open: ${openedAnew(found)}`);
+          assert.equal(found.storeLoss, null, 'the store reported no loss at the check\'s open');
           unreported += newest - lastKept;
           assert.deepEqual(found.seqs, Array.from({ length: found.seqs.length }, (_, i) => newest - i), 'no gap');
           assert.equal(found.seqs.length, Math.min(1000, newest - base + 1), `every summary kept since ${base}`);
@@ -396,5 +410,90 @@ describe('a Chromium killed during IndexedDB writes', () => {
     );
     // A Chromium that threw the store away at most starts would leave little checked.
     assert.ok(discards.length * 2 < KILLS, `most rounds check a store that lived through its kill (${discards.length} of ${KILLS} did not)`);
+  });
+});
+
+// ---- A store Chromium deletes ----
+
+/** LevelDB writes its log in blocks of 32 KiB; a record header is 7 bytes (checksum, length, type). */
+const LOG_BLOCK = 32 * 1024;
+const RECORD_HEADER = 7;
+
+/**
+ * Leaves a torn record at the end of the newest LevelDB log of the origin's IndexedDB in
+ * `profile`, as a kill between a record's header and its payload does: a header that promises a
+ * whole record of 64 bytes and nothing after it. Returns the log it wrote to.
+ */
+function tearLog(profile: string): string {
+  const root = path.join(profile, 'Default', 'IndexedDB');
+  const folders = readdirSync(root).filter((name) => name.startsWith('http_127.0.0.1_') && name.endsWith('.indexeddb.leveldb'));
+  assert.equal(folders.length, 1, `one IndexedDB folder of the page's origin (${readdirSync(root).join(', ')})`);
+  const folder = path.join(root, folders[0]);
+  const logs = readdirSync(folder).filter((name) => /^\d+\.log$/.test(name)).sort();
+  assert.ok(logs.length > 0, `a LevelDB log in ${folder}`);
+  const log = path.join(folder, logs[logs.length - 1]);
+  const left = LOG_BLOCK - (statSync(log).size % LOG_BLOCK);
+  // A header never starts in the last 6 bytes of a block: LevelDB fills those with zeros.
+  if (left < RECORD_HEADER) appendFileSync(log, Buffer.alloc(left));
+  const header = Buffer.alloc(RECORD_HEADER);
+  header.writeUInt32LE(0x5eed_c0de, 0);
+  header.writeUInt16LE(64, 4);
+  header[6] = 1; // a whole record
+  appendFileSync(log, header);
+  return log;
+}
+
+describe('a history Chromium deletes as corrupt', () => {
+  let served: { url: string; close(): Promise<void> } | undefined;
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'history-deleted-chromium-'));
+
+  before(async () => {
+    served = await servePage();
+  });
+  after(async () => {
+    await served?.close();
+    rmSync(profile, { recursive: true, force: true });
+  });
+
+  test('a torn log record, then a start that writes after it: the next open finds the store deleted, and the store says so once', async () => {
+    const run = async (work: (page: Page) => Promise<void>, end: 'kill' | 'close'): Promise<RunningChromium> => {
+      const running = await startChromium(profile);
+      try {
+        await work(await storePageOn(running.browser, served!.url));
+      } finally {
+        if (end === 'kill') await killChromium(running, profile);
+        else await closeChromium(running, profile);
+      }
+      return running;
+    };
+    const write = (page: Page, first: number, count: number) =>
+      page.evaluate(([from, n]) => (window as unknown as StorePage).writeEntries(from, n), [first, count] as const);
+
+    // Summaries kept, then the browser killed; the kill's own record is whole: the tear is made by hand.
+    await run(async (page) => {
+      const opened = await write(page, 1, 5);
+      assert.equal(opened.storeLoss, null);
+    }, 'kill');
+    const log = tearLog(profile);
+
+    // This start takes the torn record for the end of the log and writes on after it.
+    const second = await run(async (page) => {
+      const opened = await write(page, 6, 1);
+      assert.deepEqual([opened.created, opened.storeLoss], [false, null], `the store opened as it was (${openedAnew(opened)})`);
+    }, 'close');
+    assert.ok(!DISCARDED.test(second.stderr()), `Chromium kept the store at the start after the tear:\n${storageLines(second)}`);
+
+    // The start after that finds the log corrupt, deletes the store and opens it anew.
+    let found: (KillDbOpen & StoreLoss & { seqs: number[]; totals: Totals }) | undefined;
+    const third = await run(async (page) => {
+      found = await page.evaluate(() => (window as unknown as StorePage).readKillStore());
+    }, 'close');
+    assert.ok(found);
+    const said = `${openedAnew(found)}; Chromium said:\n${storageLines(third)} (log ${log})`;
+    assert.ok(DISCARDED.test(third.stderr()), `Chromium deleted the store: ${said}`);
+    assert.deepEqual([found.created, found.seqs, found.totals], [true, [], { count: 0, bytes: 0 }], `the store is made anew, empty: ${said}`);
+    assertStoreTold(found, true);
+    assert.match(found.storeLoss!.message, /corrupt/i, said);
+    console.log(`Chromium deleted the torn store; the store reported: ${found.storeLoss!.message}`);
   });
 });

@@ -2,6 +2,7 @@
 // behaviour cases every engine shares, and the kill test's writer, for the test to call.
 import { historyCases } from '../test/history_behaviour';
 import { killTestEntry, seqOf } from '../test/history_kill_entries';
+import type { HistoryDataLoss } from '../src/storage/history_port';
 import { entryBytes, type HistoryLimits } from '../src/storage/history_schema';
 import { INDEXED_DB_STEPS, IndexedDbHistoryStore } from '../src/storage/history_store.web';
 
@@ -110,7 +111,8 @@ async function writeForever(first: number): Promise<void> {
   const store = await IndexedDbHistoryStore.open(KILL_DB);
   const latest = await store.latest();
   const totals = await store.totals();
-  console.log(`writer open ${JSON.stringify({ ...killDbOpen, totals, newest: latest ? seqOf(latest.source) : null })}`);
+  const storeLoss = store.takeDataLoss();
+  console.log(`writer open ${JSON.stringify({ ...killDbOpen, storeLoss, totals, newest: latest ? seqOf(latest.source) : null })}`);
   for (let seq = first; ; seq += 1) {
     await store.add(killTestEntry(seq));
     console.log(`kept ${seq}`);
@@ -118,9 +120,11 @@ async function writeForever(first: number): Promise<void> {
 }
 
 /** What the kill test checks after a restart: every entry whole, newest first, totals as stored. */
-async function readKillStore(): Promise<KillDbOpen & { seqs: number[]; torn: number[]; totals: { count: number; bytes: number }; weight: number }> {
+async function readKillStore(): Promise<
+  KillDbOpen & { storeLoss: HistoryDataLoss | null; seqs: number[]; torn: number[]; totals: { count: number; bytes: number }; weight: number }
+> {
   const store = await IndexedDbHistoryStore.open(KILL_DB);
-  const opened = killDbOpen;
+  const opened = { ...killDbOpen, storeLoss: store.takeDataLoss() };
   const seqs: number[] = [];
   const torn: number[] = [];
   let weight = 0;
@@ -142,7 +146,16 @@ async function readKillStore(): Promise<KillDbOpen & { seqs: number[]; torn: num
   return { ...opened, seqs, torn, totals, weight };
 }
 
+/** Keeps `count` entries from `first` on, each committed before the next, then leaves the store open. */
+async function writeEntries(first: number, count: number): Promise<KillDbOpen & { storeLoss: HistoryDataLoss | null }> {
+  const store = await IndexedDbHistoryStore.open(KILL_DB);
+  const opened = { ...killDbOpen, storeLoss: store.takeDataLoss() };
+  for (let seq = first; seq < first + count; seq += 1) await store.add(killTestEntry(seq));
+  return opened;
+}
+
 Object.assign(window, {
+  writeEntries,
   historyCaseNames: () => historyCases.map((c) => c.name),
   runCase,
   migrateFromOne,

@@ -204,6 +204,7 @@ describe('the summary history', () => {
     const failing = {
       add: () => Promise.reject(error),
       isEnabled: () => Promise.resolve(true),
+      takeDataLoss: () => null,
     } as unknown as HistoryStore;
     const home = await startWithHistory(dir, async () => failing);
     home.controller.setSourceText('원문');
@@ -216,6 +217,48 @@ describe('the summary history', () => {
     ]);
     expect(t.logs.some((line) => line.startsWith('quorlog history keep failed'))).toBe(true);
   });
+
+  test.each(['ko', 'de'] as const)(
+    'a history the browser deleted as corrupt (%s): it opens empty, the user is told once in the language of the screen, the console gets the browser\'s word',
+    async (language) => {
+      const dir = await t.tempDir();
+      answerEachText();
+      setCurrentLocale({ languageCode: language });
+      try {
+        const said = 'IndexedDB (database was corrupt): checksum mismatch';
+        let asked = 0;
+        const home = await startWithHistory(dir, async () => {
+          // The store as it opens after the browser deleted it: empty, and the loss reported once.
+          const store = await openSqlHistory(() => nodeSqlDatabase(path.join(dir, 'history.db')));
+          opened.push(store);
+          let loss: { message: string } | null = { message: said };
+          store.takeDataLoss = () => {
+            asked += 1;
+            const once = loss;
+            loss = null;
+            return once;
+          };
+          return store;
+        });
+        await home.controller.restoreLastSummary();
+        expect(home.controller.result.get().text).toBe('');
+        home.controller.setSourceText('원문');
+        await home.controller.summarize();
+        await home.history.settled();
+        expect(asked).toBeGreaterThan(0);
+        const texts = historyLaterMessages()[language]!;
+        expect(texts.history_deleted_by_browser).not.toBe(EN.history_deleted_by_browser);
+        expect(home.toaster.shown.filter((toast) => toast.background === TOAST_RED)).toEqual([
+          { message: texts.history_deleted_by_browser, background: TOAST_RED, long: false },
+        ]);
+        // The summary after it is kept as usual.
+        expect((await home.history.list({ limit: 5 })).map((row) => row.sourcePreview)).toEqual(['원문']);
+        expect(t.logs.filter((line) => line.includes(said))).toEqual([`quorlog history deleted by the browser, starting empty: ${said}`]);
+      } finally {
+        setCurrentLocale({ languageCode: 'en' });
+      }
+    },
+  );
 
   test('a database that cannot be opened at start: told once, the app starts with an empty result', async () => {
     const dir = await t.tempDir();

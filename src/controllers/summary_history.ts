@@ -9,7 +9,7 @@ import { TOAST_GREEN, TOAST_RED } from '../constants/palette';
 import { tr } from '../framework/i18n';
 import { loadLaterHistoryTexts, type HistoryLaterKey } from '../helpers/history_messages';
 import type { Toaster } from '../platform/ports';
-import type { HistoryStore } from '../storage/history_port';
+import type { HistoryDataLoss, HistoryStore } from '../storage/history_port';
 import {
   HistoryError,
   type HistoryEntry,
@@ -52,6 +52,8 @@ export class SummaryHistory {
   private opened(): Promise<HistoryStore> {
     if (this.store === null) {
       this.store = this.options.open().then(async (store) => {
+        const loss = store.takeDataLoss();
+        if (loss !== null) await this.tellDataLoss(loss);
         const enabled = await store.isEnabled();
         runInAction(() => this.enabled.set(enabled));
         return store;
@@ -68,6 +70,12 @@ export class SummaryHistory {
     const kind = historyFailureKind(error);
     console.log(`quorlog history ${doing} failed (${kind}): ${String(error)}`);
     return loadLaterHistoryTexts().then(() => this.options.toaster.show(tr(FAILURE_KEYS[kind]), { background: TOAST_RED }));
+  }
+
+  /** The browser deleted the history it held (found corrupt) and it starts again, empty: told once. */
+  private tellDataLoss(loss: HistoryDataLoss): Promise<void> {
+    console.log(`quorlog history deleted by the browser, starting empty: ${loss.message}`);
+    return loadLaterHistoryTexts().then(() => this.options.toaster.show(tr('history_deleted_by_browser'), { background: TOAST_RED }));
   }
 
   private changed(): void {

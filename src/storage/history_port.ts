@@ -26,5 +26,16 @@ export interface HistoryStore {
   /** Whether new summaries are kept (the menu's switch); on until turned off. */
   isEnabled(): Promise<boolean>;
   setEnabled(enabled: boolean): Promise<void>;
+  /**
+   * Once, after an open that found the history deleted by the browser (Chromium deletes an
+   * IndexedDB it finds corrupt and the open makes it anew, empty): the browser's own word on it.
+   * Null otherwise, and at every call after the first. SQLite never reports one.
+   */
+  takeDataLoss(): HistoryDataLoss | null;
   close(): Promise<void>;
+}
+
+export interface HistoryDataLoss {
+  /** What the browser said, e.g. "IndexedDB (database was corrupt): checksum mismatch". */
+  message: string;
 }

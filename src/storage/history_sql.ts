@@ -2,7 +2,7 @@
 // `PRAGMA user_version` with one step per version, and one transaction per call. The same SQL
 // runs under expo-sqlite on Android and iOS (platform/sqlite.ts) and under better-sqlite3 in the
 // store's tests, on a real file.
-import type { HistoryStore } from './history_port';
+import type { HistoryDataLoss, HistoryStore } from './history_port';
 import {
   checkEntrySize,
   entryBytes,
@@ -289,6 +289,11 @@ export class SqlHistoryStore implements HistoryStore {
         this.db.run("INSERT OR REPLACE INTO settings (key, value) VALUES ('enabled', ?)", [enabled ? 'on' : 'off']),
       );
     });
+  }
+
+  /** SQLite has no word of a database it lost: never reported. */
+  takeDataLoss(): HistoryDataLoss | null {
+    return null;
   }
 
   close(): Promise<void> {

@@ -5,7 +5,7 @@
 // own, with one upgrade step per version.
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
 
-import type { HistoryStore } from './history_port';
+import type { HistoryDataLoss, HistoryStore } from './history_port';
 import {
   checkEntrySize,
   entryBytes,
@@ -67,6 +67,17 @@ function failure(error: unknown, opening: boolean): HistoryError {
   return new HistoryError('failed', `history: ${String(error)}`, error);
 }
 
+/**
+ * Chromium's word, on the open's upgrade event, that it deleted the database as corrupt before
+ * this open (`dataLoss` "total"); other browsers have no such property.
+ */
+function lossOf(event: Event | undefined): HistoryDataLoss | null {
+  const said = event as { dataLoss?: unknown; dataLossMessage?: unknown } | undefined;
+  if (said?.dataLoss !== 'total') return null;
+  const message = typeof said.dataLossMessage === 'string' && said.dataLossMessage !== '' ? said.dataLossMessage : '(no message)';
+  return { message };
+}
+
 type ReadWrite = IDBPTransaction<HistorySchema, ('entries' | 'settings')[], 'readwrite'>;
 
 async function readTotals(tx: ReadWrite): Promise<{ count: number; bytes: number }> {
@@ -80,6 +91,7 @@ export class IndexedDbHistoryStore implements HistoryStore {
   private constructor(
     private readonly db: IDBPDatabase<HistorySchema>,
     private readonly limits: HistoryLimits,
+    private dataLoss: HistoryDataLoss | null,
   ) {}
 
   /** Opens (or makes) the history, running the upgrade steps up to `version` (the newest by default). */
@@ -88,9 +100,11 @@ export class IndexedDbHistoryStore implements HistoryStore {
     { version = INDEXED_DB_VERSION, limits = HISTORY_LIMITS }: { version?: number; limits?: HistoryLimits } = {},
   ): Promise<IndexedDbHistoryStore> {
     if (typeof indexedDB === 'undefined') throw new HistoryError('unavailable', 'history: this browser has no IndexedDB');
+    let dataLoss: HistoryDataLoss | null = null;
     try {
       const db = await openDB<HistorySchema>(name, version, {
-        async upgrade(database, oldVersion, newVersion, tx) {
+        async upgrade(database, oldVersion, newVersion, tx, event) {
+          dataLoss = lossOf(event);
           for (let step = oldVersion + 1; step <= (newVersion ?? version); step += 1) {
             await INDEXED_DB_STEPS[step - 1](database, tx);
           }
@@ -100,10 +114,16 @@ export class IndexedDbHistoryStore implements HistoryStore {
           db.close();
         },
       });
-      return new IndexedDbHistoryStore(db, limits);
+      return new IndexedDbHistoryStore(db, limits, dataLoss);
     } catch (error) {
       throw failure(error, true);
     }
+  }
+
+  takeDataLoss(): HistoryDataLoss | null {
+    const loss = this.dataLoss;
+    this.dataLoss = null;
+    return loss;
   }
 
   /** Asks the browser once per run not to evict the history when space runs short. */
