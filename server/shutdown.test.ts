@@ -2,6 +2,7 @@
 // those still waiting for the service 503 before the grace period ends, and the process ends by
 // itself with status 0.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -11,7 +12,11 @@ import { stopChild } from '../test/stop_child';
 import { summaryBody, until } from '../test/summary_server';
 
 const ROOT = path.resolve(__dirname, '..');
-const TSX = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+// The command of `npm run server` itself (as in the image), so that the signal reaches the
+// server's own process. tsx's command-line wrapper would stand between them: it passes a signal
+// on to its child and SIGKILLs it when the child has not reported the signal within 30 ms, which
+// a loaded machine sometimes misses.
+const [NODE, ...SERVER_ARGS] = (JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { scripts: { server: string } }).scripts.server.split(' ');
 const BODY = summaryBody('서울시는 심야 버스 노선을 늘린다.', { summaryCount: 1 });
 
 let service: http.Server;
@@ -44,7 +49,8 @@ afterEach(async () => {
 /** `npm run server` in upstream mode against the test's service. */
 async function startServerProcess(env: Record<string, string> = {}) {
   const serviceUrl = `http://127.0.0.1:${(service.address() as AddressInfo).port}${SUMMARIZE_PATH}`;
-  const running = spawn(process.execPath, [TSX, 'server/main.ts'], {
+  expect(NODE).toBe('node');
+  const running = spawn(process.execPath, SERVER_ARGS, {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -70,11 +76,26 @@ async function startServerProcess(env: Record<string, string> = {}) {
   return { running, url, send, exited, output: () => output };
 }
 
-test('SIGTERM finishes the request in flight, refuses new ones and exits 0', async () => {
+/** SIGTERM, sent while the process is stopped (SIGSTOP) when `frozen`, as a loaded machine may leave it unscheduled. */
+async function terminate(running: ChildProcess, frozen: boolean): Promise<void> {
+  if (!frozen) {
+    running.kill('SIGTERM');
+    return;
+  }
+  running.kill('SIGSTOP');
+  running.kill('SIGTERM');
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  running.kill('SIGCONT');
+}
+
+test.each([
+  ['at once', false],
+  ['while its process cannot run for 200 ms', true],
+])('SIGTERM handled %s finishes the request in flight, refuses new ones and exits 0', async (_when, frozen) => {
   const server = await startServerProcess();
   const inFlight = server.send();
   await until(() => serviceSaw === 1, 'the request to reach the service');
-  server.running.kill('SIGTERM');
+  await terminate(server.running, frozen);
   await until(() => server.output().includes('stopping (SIGTERM)'), 'the stop to begin');
 
   const refused = await server.send().then(
