@@ -30,6 +30,9 @@ const LOCAL_CLIENTS = 50_000;
 /** Longest wait for one Redis command: Redis answers a healthy server in about a millisecond. */
 export const COMMAND_TIMEOUT_MS = 150;
 
+/** Longest any Redis command is kept waiting, probes included. */
+const BACKSTOP_TIMEOUT_MS = 2_000;
+
 /** Timeouts in a row after which Redis is left for the memory counts. */
 const TIMEOUTS_BEFORE_MEMORY = 2;
 
@@ -49,7 +52,9 @@ export function createCounters(redisUrl: string | undefined, log: (line: string)
           // Fail at once while disconnected instead of queueing: the memory counts take over.
           enableOfflineQueue: false,
           maxRetriesPerRequest: 0,
-          commandTimeout: COMMAND_TIMEOUT_MS,
+          // The counts keep their own, shorter timeout (Store.incr); this one ends probes and
+          // commands that a frozen Redis never answers.
+          commandTimeout: BACKSTOP_TIMEOUT_MS,
           connectTimeout: 2_000,
           retryStrategy: (attempt) => Math.min(attempt * 200, 2_000),
         });
@@ -118,14 +123,33 @@ export function createCounters(redisUrl: string | undefined, log: (line: string)
         this.local.incr(key, callback, timeWindow, max);
         return;
       }
+      let settled = false;
+      const inMemoryInstead = (error: unknown) => {
+        settled = true;
+        clearTimeout(timer);
+        failed(error);
+        this.local.incr(key, callback, timeWindow, max);
+      };
+      // When the timeout is due, sockets are read once more before it counts: a loop held up
+      // past it (a long garbage collection, a loaded machine) finds Redis's answer waiting there,
+      // and the timers of a turn run before its sockets are read.
+      const timer = setTimeout(
+        () =>
+          setImmediate(() => {
+            if (!settled) inMemoryInstead(new Error('Command timed out'));
+          }),
+        COMMAND_TIMEOUT_MS,
+      );
       remote.incr(
         key,
         (error, result) => {
+          if (settled) return;
           if (error) {
-            failed(error);
-            this.local.incr(key, callback, timeWindow, max);
+            inMemoryInstead(error);
             return;
           }
+          settled = true;
+          clearTimeout(timer);
           timeoutsInARow = 0;
           callback(null, result);
         },

@@ -4,7 +4,7 @@ import { Redis } from 'ioredis';
 
 import { startRedis, type TestRedis } from '../test/redis_server';
 import { post, serversOfEachTest, summaryBody, until, type TestServer } from '../test/summary_server';
-import { KEY_PREFIX } from './counters';
+import { COMMAND_TIMEOUT_MS, createCounters, KEY_PREFIX } from './counters';
 
 const BODY = summaryBody('서울시는 심야 버스 노선을 늘린다. 시민들은 반긴다.', { summaryCount: 2 });
 const servers = serversOfEachTest();
@@ -84,3 +84,32 @@ test('a frozen Redis is left after the first timeouts: later requests do not wai
   expect(await status(server)).toBe(200);
   expect(Number(await countInRedis('client:127.0.0.1'))).toBeGreaterThanOrEqual(1);
 }, 40_000);
+
+test('a server whose event loop was held up while Redis answered in time still counts in Redis', async () => {
+  // A long garbage collection or a loaded machine can hold the loop past the command timeout
+  // while Redis's answer waits in the socket: that is no timeout of Redis.
+  const log: string[] = [];
+  const counters = createCounters(redis.url, (line) => log.push(line));
+  try {
+    await counters.connected();
+    const store = new counters.Store({ counterName: 'client' });
+    const count = () =>
+      new Promise<number>((resolve, reject) =>
+        store.incr('held-up', (error, result) => (result ? resolve(result.current) : reject(error)), 60_000, 100),
+      );
+    expect([await count(), await count()]).toEqual([1, 2]);
+    for (const expected of [3, 4, 5]) {
+      const counted = count();
+      const heldUntil = Date.now() + 3 * COMMAND_TIMEOUT_MS;
+      while (Date.now() < heldUntil) {
+        // the loop is held: timers and sockets wait
+      }
+      expect(await counted).toBe(expected);
+    }
+    expect(counters.shared).toBe(true);
+    expect(await countInRedis('client:held-up')).toBe('5');
+    expect(log).toEqual([]);
+  } finally {
+    await counters.close();
+  }
+});
