@@ -116,6 +116,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
+    // A keep-alive connection whose answer ends after this would stay open until its client or
+    // the keep-alive timeout lets it go, past the grace period: each is closed once it is idle.
+    if (!app.server.listening) return;
+    const idleSweep = setInterval(() => app.server.closeIdleConnections(), 100);
+    idleSweep.unref();
+    app.server.once('close', () => clearInterval(idleSweep));
   });
   app.addHook('onRequest', (_request, _reply, done) => {
     if (closing) done(new Refusal(serviceUnavailable('The server is shutting down; try again shortly.'), { 'retry-after': '1', connection: 'close' }));

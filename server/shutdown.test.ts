@@ -131,3 +131,22 @@ test('SIGTERM with the service stalled: the waiting requests get 503 before the 
     answerAfterMs = 800;
   }
 }, 30_000);
+
+test('an answer that ends after SIGTERM does not keep its connection open: the process exits 0 soon after it, well within the grace period', async () => {
+  // fetch keeps an idle connection about 4 s (the server's keep-alive hint less a second); were
+  // the server to wait for the client to let it go, it would pass the 4 s grace period.
+  answerAfterMs = 1_000;
+  try {
+    const server = await startServerProcess({ SUMMARY_SERVER_SHUTDOWN_GRACE_MS: '4000' });
+    const inFlight = server.send();
+    await until(() => serviceSaw === 1, 'the request to reach the service');
+    server.running.kill('SIGTERM');
+    const answer = await inFlight;
+    expect(answer.status).toBe(200);
+    expect(await answer.json()).toEqual({ summary: '늦은 요약' });
+    expect(await server.exited).toBe(0);
+    expect(server.output()).not.toContain('still in flight');
+  } finally {
+    answerAfterMs = 800;
+  }
+}, 30_000);
