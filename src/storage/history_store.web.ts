@@ -168,48 +168,50 @@ export class IndexedDbHistoryStore implements HistoryStore {
     }
   }
 
-  add(entry: NewHistoryEntry): Promise<HistoryEntry> {
+  /** The entry as stored, with its size and search text; refused when it alone is over the entry limit. */
+  private sized<E extends NewHistoryEntry>(entry: E): E & { size: number; search: string } {
     const search = entrySearchText(entry);
     const size = entryBytes(entry, search);
-    try {
-      checkEntrySize(size, this.limits.maxEntryBytes);
-    } catch (error) {
-      return Promise.reject(error);
-    }
-    this.askPersistence();
+    checkEntrySize(size, this.limits.maxEntryBytes);
+    return { ...entry, size, search };
+  }
+
+  /**
+   * Writes one sized entry through `put` (which takes out of `totals` whatever it replaces), then
+   * counts it, trims to the limits and keeps the totals, all in one transaction.
+   */
+  private writeEntry<T>(
+    stored: { size: number },
+    put: (tx: ReadWrite, totals: { count: number; bytes: number }) => Promise<T>,
+  ): Promise<T> {
     return this.write(async (tx) => {
       const totals = await readTotals(tx);
-      // The store gives the id; the record is written without one.
-      const id = await tx.objectStore('entries').add({ ...entry, size, search } as StoredEntry);
+      const result = await put(tx, totals);
       totals.count += 1;
-      totals.bytes += size;
+      totals.bytes += stored.size;
       await this.trim(tx, totals);
       await tx.objectStore('settings').put({ key: 'totals', ...totals });
-      return { ...entry, id };
+      return result;
     });
   }
 
-  restore(entry: HistoryEntry): Promise<void> {
-    const search = entrySearchText(entry);
-    const size = entryBytes(entry, search);
-    try {
-      checkEntrySize(size, this.limits.maxEntryBytes);
-    } catch (error) {
-      return Promise.reject(error);
-    }
-    return this.write(async (tx) => {
-      const totals = await readTotals(tx);
+  async add(entry: NewHistoryEntry): Promise<HistoryEntry> {
+    const stored = this.sized(entry);
+    this.askPersistence();
+    // The store gives the id; the record is written without one.
+    return this.writeEntry(stored, async (tx) => ({ ...entry, id: await tx.objectStore('entries').add(stored as StoredEntry) }));
+  }
+
+  async restore(entry: HistoryEntry): Promise<void> {
+    const stored = this.sized(entry);
+    await this.writeEntry(stored, async (tx, totals) => {
       const entries = tx.objectStore('entries');
       const before = await entries.get(entry.id);
       if (before) {
         totals.count -= 1;
         totals.bytes -= before.size;
       }
-      await entries.put({ ...entry, size, search });
-      totals.count += 1;
-      totals.bytes += size;
-      await this.trim(tx, totals);
-      await tx.objectStore('settings').put({ key: 'totals', ...totals });
+      await entries.put(stored);
     });
   }
 
