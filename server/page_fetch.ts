@@ -7,16 +7,22 @@ import type { LookupAddress } from 'node:dns';
 
 import { Agent, request } from 'undici';
 
-import { PAGE_MAX_BYTES, PAGE_MAX_REDIRECTS, PAGE_MEDIA_TYPES, PAGE_TIMEOUT_MS, PageReadError, pageMediaType } from '@lexorim/shared';
+import {
+  PAGE_ACCEPT,
+  PAGE_MAX_BYTES,
+  PAGE_MAX_REDIRECTS,
+  PAGE_REDIRECT_STATUSES,
+  PAGE_TIMEOUT_MS,
+  pageAnswerError,
+  PageReadError,
+  type PageReadLimits,
+} from '@lexorim/shared';
 import { checkPageAddress, type AddressRules, type CheckedAddress, type Resolver } from './page_address';
 
-export interface PageFetchOptions extends AddressRules {
+export interface PageFetchOptions extends AddressRules, PageReadLimits {
   resolve: Resolver;
   /** Stops the read (the client went away, or the server is closing). */
   signal?: AbortSignal;
-  maxBytes?: number;
-  timeoutMs?: number;
-  maxRedirects?: number;
 }
 
 /** A page as read: its bytes, its Content-Type and where it was read from at last. */
@@ -26,8 +32,6 @@ export interface FetchedPage {
   url: string;
   redirects: number;
 }
-
-const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 const unreachable = (message: string, cause?: unknown) =>
   new PageReadError('unreachable', message, cause === undefined ? undefined : { cause });
@@ -98,7 +102,7 @@ export async function fetchPage(address: string, options: PageFetchOptions): Pro
           dispatcher: agent,
           signal,
           headers: {
-            accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.1',
+            accept: PAGE_ACCEPT,
             'accept-language': 'ko,en;q=0.8',
             'user-agent': 'Mozilla/5.0 (compatible; LexorimPageReader/1.0)',
           },
@@ -107,7 +111,7 @@ export async function fetchPage(address: string, options: PageFetchOptions): Pro
         throw unreachable(timeout.aborted ? 'The page took too long' : `No answer from the page (${(error as { code?: string }).code ?? 'error'})`, error);
       }
       const { statusCode, headers, body } = answer;
-      if (REDIRECT_STATUSES.has(statusCode)) {
+      if (PAGE_REDIRECT_STATUSES.has(statusCode)) {
         drop(body);
         const location = header(headers, 'location');
         if (!location) throw unreachable(`A redirect (${statusCode}) without a Location`);
@@ -115,20 +119,11 @@ export async function fetchPage(address: string, options: PageFetchOptions): Pro
         current = new URL(location, checked.url).toString();
         continue;
       }
-      if (statusCode < 200 || statusCode > 299) {
-        drop(body);
-        throw unreachable(`The page answered ${statusCode}`);
-      }
       const contentType = header(headers, 'content-type');
-      const type = pageMediaType(contentType);
-      if (!type || !PAGE_MEDIA_TYPES.includes(type)) {
+      const refused = pageAnswerError(statusCode, contentType, header(headers, 'content-length'), maxBytes);
+      if (refused) {
         drop(body);
-        throw new PageReadError('no_article', `The answer is not an HTML page (${type ?? 'no type'})`);
-      }
-      const length = Number(header(headers, 'content-length') ?? NaN);
-      if (length > maxBytes) {
-        drop(body);
-        throw new PageReadError('too_large', `The page has ${length} bytes, more than ${maxBytes}`);
+        throw refused;
       }
       try {
         const bytes = await readLimited(body, maxBytes);

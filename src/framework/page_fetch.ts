@@ -3,16 +3,20 @@
 // checked (http and https only, at most PAGE_MAX_REDIRECTS). HTML only, at most PAGE_MAX_BYTES,
 // all hops within PAGE_TIMEOUT_MS. Every failure is a PageReadError, except a cancel by the
 // caller's signal, which fails with HttpCancelledError.
-import { PAGE_MAX_BYTES, PAGE_MAX_REDIRECTS, PAGE_MEDIA_TYPES, PAGE_TIMEOUT_MS, PageReadError, pageMediaType, pageUrl } from '@lexorim/shared';
+import {
+  PAGE_ACCEPT,
+  PAGE_MAX_BYTES,
+  PAGE_MAX_REDIRECTS,
+  PAGE_REDIRECT_STATUSES,
+  PAGE_TIMEOUT_MS,
+  pageAnswerError,
+  PageReadError,
+  pageUrl,
+  type PageReadLimits,
+} from '@lexorim/shared';
 
 import type { FetchFunction } from './http_client';
 import { HttpCancelledError } from './http_errors';
-
-export interface PageFetchLimits {
-  maxBytes?: number;
-  timeoutMs?: number;
-  maxRedirects?: number;
-}
 
 /** A page as read: its bytes, its Content-Type and its address after redirects. */
 export interface FetchedPage {
@@ -20,10 +24,6 @@ export interface FetchedPage {
   contentType: string | null;
   url: string;
 }
-
-const REDIRECTS = new Set([301, 302, 303, 307, 308]);
-
-const ACCEPT = 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.1';
 
 function concat(chunks: Uint8Array[], total: number): Uint8Array {
   const bytes = new Uint8Array(total);
@@ -69,7 +69,7 @@ export async function fetchPageBytes(
   fetch: FetchFunction,
   address: string,
   signal: AbortSignal | undefined,
-  limits: PageFetchLimits = {},
+  limits: PageReadLimits = {},
 ): Promise<FetchedPage> {
   const maxBytes = limits.maxBytes ?? PAGE_MAX_BYTES;
   const maxRedirects = limits.maxRedirects ?? PAGE_MAX_REDIRECTS;
@@ -99,7 +99,7 @@ export async function fetchPageBytes(
       try {
         response = await fetch(url.toString(), {
           method: 'GET',
-          headers: { accept: ACCEPT },
+          headers: { accept: PAGE_ACCEPT },
           credentials: 'omit',
           redirect: 'manual',
           signal: stop.signal,
@@ -107,7 +107,7 @@ export async function fetchPageBytes(
       } catch (error) {
         throw failure(error, 'No answer from the page');
       }
-      if (REDIRECTS.has(response.status)) {
+      if (PAGE_REDIRECT_STATUSES.has(response.status)) {
         discard(response);
         const location = response.headers.get('location');
         if (!location) throw new PageReadError('unreachable', `A redirect (${response.status}) without a Location`);
@@ -122,20 +122,11 @@ export async function fetchPageBytes(
         url = next;
         continue;
       }
-      if (response.status < 200 || response.status > 299) {
-        discard(response);
-        throw new PageReadError('unreachable', `The page answered ${response.status}`);
-      }
       const contentType = response.headers.get('content-type');
-      const type = pageMediaType(contentType);
-      if (!type || !PAGE_MEDIA_TYPES.includes(type)) {
+      const refused = pageAnswerError(response.status, contentType, response.headers.get('content-length'), maxBytes);
+      if (refused) {
         discard(response);
-        throw new PageReadError('no_article', `The answer is not an HTML page (${type ?? 'no type'})`);
-      }
-      const declared = Number(response.headers.get('content-length') ?? NaN);
-      if (declared > maxBytes) {
-        discard(response);
-        throw new PageReadError('too_large', `The page has ${declared} bytes, more than ${maxBytes}`);
+        throw refused;
       }
       try {
         return { bytes: await readLimited(response, maxBytes), contentType, url: url.toString() };
