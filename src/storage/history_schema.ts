@@ -148,3 +148,14 @@ export function checkEntrySize(bytes: number, cap: number = HISTORY_MAX_ENTRY_BY
     throw new HistoryError('too_large', `entry of ${bytes} bytes is over the cap of ${cap}`);
   }
 }
+
+/**
+ * What a store keeps besides the entry: its search copy and its weight, after checking that the
+ * entry alone is not over `cap` (refused before anything is written).
+ */
+export function storedFields(entry: NewHistoryEntry, cap: number = HISTORY_MAX_ENTRY_BYTES): { search: string; size: number } {
+  const search = entrySearchText(entry);
+  const size = entryBytes(entry, search);
+  checkEntrySize(size, cap);
+  return { search, size };
+}

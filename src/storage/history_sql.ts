@@ -4,13 +4,11 @@
 // store's tests, on a real file.
 import type { HistoryDataLoss, HistoryStore } from './history_port';
 import {
-  checkEntrySize,
-  entryBytes,
-  entrySearchText,
   HISTORY_LIMITS,
   HistoryError,
   searchKey,
   sourcePreview,
+  storedFields,
   type HistoryEntry,
   type HistoryLimits,
   type HistoryPageQuery,
@@ -169,9 +167,7 @@ export class SqlHistoryStore implements HistoryStore {
 
   add(entry: NewHistoryEntry): Promise<HistoryEntry> {
     return this.serial(async () => {
-      const search = entrySearchText(entry);
-      const size = entryBytes(entry, search);
-      checkEntrySize(size, this.limits.maxEntryBytes);
+      const { search, size } = storedFields(entry, this.limits.maxEntryBytes);
       const id = await this.db.transaction(async () => {
         const { lastInsertRowId } = await this.db.run(
           `INSERT INTO entries (created_at, size, model, tone, summary_count, link, summary, source, search, origin)
@@ -256,9 +252,7 @@ export class SqlHistoryStore implements HistoryStore {
 
   restore(entry: HistoryEntry): Promise<void> {
     return this.serial(async () => {
-      const search = entrySearchText(entry);
-      const size = entryBytes(entry, search);
-      checkEntrySize(size, this.limits.maxEntryBytes);
+      const { search, size } = storedFields(entry, this.limits.maxEntryBytes);
       await this.db.transaction(async () => {
         await this.db.run(
           `INSERT OR REPLACE INTO entries (id, created_at, size, model, tone, summary_count, link, summary, source, search, origin)

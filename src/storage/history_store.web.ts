@@ -7,12 +7,10 @@ import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from '
 
 import type { HistoryDataLoss, HistoryStore } from './history_port';
 import {
-  checkEntrySize,
-  entryBytes,
-  entrySearchText,
   HISTORY_LIMITS,
   HistoryError,
   searchKey,
+  storedFields,
   toRow,
   type HistoryEntry,
   type HistoryLimits,
@@ -170,10 +168,7 @@ export class IndexedDbHistoryStore implements HistoryStore {
 
   /** The entry as stored, with its size and search text; refused when it alone is over the entry limit. */
   private sized<E extends NewHistoryEntry>(entry: E): E & { size: number; search: string } {
-    const search = entrySearchText(entry);
-    const size = entryBytes(entry, search);
-    checkEntrySize(size, this.limits.maxEntryBytes);
-    return { ...entry, size, search };
+    return { ...entry, ...storedFields(entry, this.limits.maxEntryBytes) };
   }
 
   /**
