@@ -7,8 +7,8 @@ import {
   HISTORY_LIMITS,
   HistoryError,
   searchKey,
-  sourcePreview,
   storedFields,
+  toRow,
   type HistoryEntry,
   type HistoryLimits,
   type HistoryPageQuery,
@@ -228,10 +228,7 @@ export class SqlHistoryStore implements HistoryStore {
         `SELECT ${ROW_COLUMNS} FROM entries ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY id DESC LIMIT ?`,
         params,
       );
-      return rows.map((record) => {
-        const { source, ...entry } = toEntry(record);
-        return { ...entry, ...sourcePreview(source) };
-      });
+      return rows.map((record) => toRow(toEntry(record)));
     });
   }
 
