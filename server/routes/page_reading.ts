@@ -18,8 +18,6 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Piscina } from 'piscina';
 
 import {
-  PAGE_MAX_BYTES,
-  PAGE_TIMEOUT_MS,
   PageReadError,
   READ_PAGE_PATH,
   pageFailureStatus,
@@ -87,13 +85,8 @@ export const pageReadingRoute: FastifyPluginAsync<Settings> = async (app, settin
       const url = requestedUrl(request.body);
       if (url === null) return reply.gatewayError(badRequest('The body must be {"url": "<the page address>"}.'));
       try {
-        const page = await fetchPage(url, {
-          ...options,
-          resolve,
-          signal: request.exchange.signal,
-          maxBytes: options.maxBytes ?? PAGE_MAX_BYTES,
-          timeoutMs: options.timeoutMs ?? PAGE_TIMEOUT_MS,
-        });
+        // fetchPage takes the default size and time limits for any the settings leave unset.
+        const page = await fetchPage(url, { ...options, resolve, signal: request.exchange.signal });
         const outcome = await workers().run(
           { bytes: page.bytes, contentType: page.contentType, url: page.url },
           { transferList: [page.bytes.buffer as ArrayBuffer] },
