@@ -64,7 +64,8 @@ function tooLarge(limit: number): HttpAnswerError {
   return new HttpAnswerError(`Answer too large: more than ${limit} bytes`);
 }
 
-function concatBytes(chunks: Uint8Array[], total: number): Uint8Array {
+/** The chunks of a body read, `total` bytes in all, as one array. */
+export function concatBytes(chunks: Uint8Array[], total: number): Uint8Array {
   if (chunks.length === 1) return chunks[0]!;
   const out = new Uint8Array(total);
   let at = 0;

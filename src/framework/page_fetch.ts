@@ -15,7 +15,7 @@ import {
   type PageReadLimits,
 } from '@lexorim/shared';
 
-import type { FetchFunction } from './http_client';
+import { concatBytes, type FetchFunction } from './http_client';
 import { HttpCancelledError } from './http_errors';
 
 /** A page as read: its bytes, its Content-Type and its address after redirects. */
@@ -23,16 +23,6 @@ export interface FetchedPage {
   bytes: Uint8Array;
   contentType: string | null;
   url: string;
-}
-
-function concat(chunks: Uint8Array[], total: number): Uint8Array {
-  const bytes = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return bytes;
 }
 
 /** The answer's body, refused as soon as it passes `limit` bytes. */
@@ -53,7 +43,7 @@ async function readLimited(response: Response, limit: number): Promise<Uint8Arra
       }
       chunks.push(value);
     }
-    return concat(chunks, total);
+    return concatBytes(chunks, total);
   }
   const buffer = await response.arrayBuffer();
   if (buffer.byteLength > limit) throw tooLarge();
