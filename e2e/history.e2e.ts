@@ -129,11 +129,24 @@ describe('the summary history in the browser', () => {
       assert.ok(await inside(), `the focus stays in the view (step ${i})`);
     }
     assert.equal(await page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="home-page"]')?.inert), true);
-    await page.getByTestId('history-delete-all').click();
+    const focusedId = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName);
+    await page.getByTestId('history-delete-all').focus();
+    await page.keyboard.press('Enter');
     await page.getByTestId('history-confirm-delete').waitFor();
+    await page.waitForFunction(() => document.querySelector('[data-testid="history-confirm-box"]')?.contains(document.activeElement));
     await page.keyboard.press('Escape');
     await page.getByTestId('history-confirm-delete').waitFor({ state: 'detached' });
     assert.ok(await page.getByTestId('history-sheet').isVisible(), 'Escape closed the dialog only');
+    assert.equal(await focusedId(), 'history-delete-all', 'the focus is back on the button that opened the dialog');
+    // Confirmed with the keyboard: the focus stays in the view, not lost to the page.
+    await page.keyboard.press('Enter');
+    await page.getByTestId('history-confirm-delete').waitFor();
+    await page.waitForFunction(() => document.querySelector('[data-testid="history-confirm-box"]')?.contains(document.activeElement));
+    await page.getByTestId('history-confirm-delete').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('history-confirm-delete').waitFor({ state: 'detached' });
+    await page.getByTestId('history-row').waitFor({ state: 'detached' });
+    assert.ok(await inside(), `after deleting all the focus is in the view (${await focusedId()})`);
     await page.keyboard.press('Escape');
     await page.getByTestId('history-sheet').waitFor({ state: 'detached' });
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'history-button');

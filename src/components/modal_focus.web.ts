@@ -121,7 +121,15 @@ export function useModalFocus({ open, container, initialFocus, returnFocus, onEs
       // The page is reachable again before the focus goes back to the control that opened it;
       // a dialog or menu opened in its place keeps the focus for itself.
       release();
-      if (scopes.length === 0 && opener?.isConnected) opener.focus();
+      const below = scopes[scopes.length - 1]?.container() ?? null;
+      if (scopes.length === 0) {
+        if (opener?.isConnected) opener.focus();
+      } else if (below !== null && !below.contains(document.activeElement)) {
+        // Closed over another dialog (a confirmation over a sheet): the focus goes back to its
+        // opener in that one, or to that one's first control when the opener is gone or off.
+        if (opener !== null && below.contains(opener) && reachable(opener)) opener.focus();
+        else tabStops(below)[0]?.focus();
+      }
     };
   }, [open, container, initialFocus, returnFocus]);
 }
