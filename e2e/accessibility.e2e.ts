@@ -288,6 +288,28 @@ describe('everyone reaches the app', () => {
     assert.equal(await cancel.getAttribute('aria-label'), '취소');
   });
 
+  test('the busy box\'s cancel pressed with the keyboard gives the focus back to the control it came from, not to the page body', async (t) => {
+    await standIn(t, (request) => request.stall());
+    const app = await open(t);
+    const { page } = app;
+    await page.getByTestId('source-input').fill(ARTICLE);
+    await page.getByTestId('summarize-button').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('busy-cancel').waitFor();
+    assert.equal(await focused(page), 'summarize-button');
+    await page.keyboard.press('Tab');
+    await tabTo(page, 'busy-cancel');
+    await page.keyboard.press('Shift+Tab');
+    const before = await focused(page);
+    assert.notEqual(before, 'body');
+    await page.keyboard.press('Tab');
+    assert.equal(await focused(page), 'busy-cancel');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('busy-cancel').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.activeElement !== document.body);
+    assert.equal(await focused(page), before);
+  });
+
   test('the page has one main region, the app bar as its banner and the title as its one heading of level 1', async (t) => {
     const app = await open(t);
     const { page } = app;

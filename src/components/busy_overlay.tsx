@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppThemes } from '../constants/app_themes';
@@ -11,6 +11,7 @@ import { ABOVE_MODALS_ID } from './modal_options';
 export const BUSY_FADE_MS = 200;
 
 const useNativeDriver = Platform.OS !== 'web';
+const CANCEL_ID = `${ABOVE_MODALS_ID}-busy-cancel`;
 
 /**
  * Wraps a page and shows the busy indicator of `busyIndicator` over it. Only the indicator's own
@@ -39,6 +40,22 @@ export function BusyHost({ children }: { children?: ReactNode }) {
       opacity.setValue(0);
     }
   }, [state, opacity]);
+
+  // In a browser, the control the focus came to the cancel from: it gets the focus back once the
+  // cancel, which had it, is gone with the box.
+  const focusBefore = useRef<HTMLElement | null>(null);
+  const onCancelFocus = (event: { nativeEvent: unknown }) => {
+    const from = (event.nativeEvent as { relatedTarget?: unknown }).relatedTarget;
+    focusBefore.current = typeof HTMLElement !== 'undefined' && from instanceof HTMLElement ? from : null;
+  };
+  const cancel = () => {
+    const back = focusBefore.current;
+    state.cancel?.onCancel();
+    if (Platform.OS !== 'web' || back === null) return;
+    const active = document.activeElement;
+    const held = active === null || active === document.body || active.id === CANCEL_ID;
+    if (held && back.isConnected) back.focus();
+  };
 
   const onScreen = state.visible || (state.animatedHide && settled !== state);
   const shown = state.status;
@@ -76,10 +93,11 @@ export function BusyHost({ children }: { children?: ReactNode }) {
               <Pressable
                 testID="busy-cancel"
                 // Drawn above every dialog and menu, and reachable while one is open.
-                nativeID={`${ABOVE_MODALS_ID}-busy-cancel`}
+                nativeID={CANCEL_ID}
                 accessibilityRole="button"
                 accessibilityLabel={cancelLabel}
-                onPress={state.cancel.onCancel}
+                onPress={cancel}
+                onFocus={Platform.OS === 'web' ? onCancelFocus : undefined}
                 style={styles.cancel}
               >
                 <Text style={[styles.cancelText, { fontFamily: AppThemes.font1 }]}>{cancelLabel}</Text>
