@@ -153,6 +153,24 @@ describe('the summary history in the browser', () => {
     assert.equal(await page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="home-page"]')?.inert), false);
   });
 
+  test('a row deleted with the keyboard hands the focus to the undo, which brings the row back', async (t) => {
+    await summaryServerFor(t);
+    const app = await openForTest(t, suite);
+    const { page } = app;
+    await summarize(page, TEXTS[0]);
+    await summarize(page, TEXTS[1]);
+    await openHistory(page);
+    await waitForRows(page, ['둘째', '첫째']);
+    await page.getByTestId('history-row-delete').first().focus();
+    await page.keyboard.press('Enter');
+    await waitForRows(page, ['첫째']);
+    // The focused button went with its row: the focus is on the undo, not lost to the page.
+    await page.waitForFunction(() => document.activeElement !== document.body);
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'history-undo');
+    await page.keyboard.press('Enter');
+    await waitForRows(page, ['둘째', '첫째']);
+  });
+
   for (const colorScheme of ['light', 'dark'] as const) {
     test(`axe finds no serious or critical fault in the history view and its dialog (${colorScheme}); names in the screen's language`, async (t) => {
       await summaryServerFor(t);

@@ -5,7 +5,7 @@
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, Text, View, type View as ViewType } from 'react-native';
+import { BackHandler, Platform, StyleSheet, Text, View, type View as ViewType } from 'react-native';
 import { Button, Dialog, Portal, TextInput, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -124,6 +124,24 @@ async function shareSummary(services: ScreenServices, summary: string, link: str
   if (outcome === 'copied') services.toaster.show(tr('share_copied_instead'), { background: TOAST_GREEN });
 }
 
+/**
+ * In a browser, a row deleted from the keyboard takes its focused delete button with it: the
+ * focus then goes to the undo it offers rather than to the page behind the view.
+ */
+function focusUndoIfLost(): void {
+  if (Platform.OS !== 'web') return;
+  let frames = 0;
+  const check = () => {
+    const active = document.activeElement;
+    if (active === null || active === document.body) {
+      document.querySelector<HTMLElement>('[data-testid="history-undo"]')?.focus();
+      return;
+    }
+    if ((frames += 1) < 30) requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
 function HistoryRowView({ row, list, onOpen }: { row: HistoryRow; list: HistoryListState; onOpen: (row: HistoryRow) => void }) {
   const theme = useAppTheme();
   const services = useContext(ScreenServicesContext);
@@ -142,7 +160,7 @@ function HistoryRowView({ row, list, onOpen }: { row: HistoryRow; list: HistoryL
     history.remove(row.id).then(
       (entry) => {
         runInAction(() => (list.deleted = entry));
-        return list.reload();
+        return list.reload().then(focusUndoIfLost);
       },
       (error: unknown) => history.tell(error, 'delete'),
     );
